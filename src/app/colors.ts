@@ -1,0 +1,18 @@
+export const colors = {
+  gradientStart: '#EEF1FB',
+  gradientEnd: '#F8F4FF',
+  background: '#F4F6FB',
+  card: '#FFFFFF',
+  primary: '#5B4BDB',
+  primaryLight: '#ECE9FD',
+  text: '#1D2333',
+  textMuted: '#6B7285',
+  border: '#E2E5EE',
+  danger: '#D9364F',
+  amber: '#F0A020',
+  pillInKitchen: { bg: '#D7F5E3', text: '#1EA672' },
+  pillWaitList: { bg: '#FBE3C4', text: '#C97A17' },
+  pillReady: { bg: '#E7DBFA', text: '#8A4FE0' },
+  pillServed: { bg: '#D8E6FB', text: '#2F6FD9' },
+  pillCancelled: { bg: '#FAD9E4', text: '#D63A72' },
+} as const;

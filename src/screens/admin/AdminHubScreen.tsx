@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+
+export function AdminHubScreen() {
+  return <PlaceholderScreen title="Admin" />;
+}

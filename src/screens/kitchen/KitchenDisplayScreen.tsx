@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+
+export function KitchenDisplayScreen() {
+  return <PlaceholderScreen title="Nemvora Kitchen" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+
+export function NewOrderScreen() {
+  return <PlaceholderScreen title="New Order" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+
+export function CashDrawerScreen() {
+  return <PlaceholderScreen title="Cash Drawer" />;
+}
