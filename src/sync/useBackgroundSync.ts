@@ -1,0 +1,2 @@
+// Replaced by the real scheduler hook; the app body calls it once.
+export function useBackgroundSync(): void {}
