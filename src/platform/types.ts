@@ -71,6 +71,8 @@ export interface Vibration {
 }
 
 export interface Links {
+  /** True where app schemes (whatsapp://) cannot be checked or opened, as in a browser: use https links. */
+  prefersWebLinks: boolean;
   canOpen(url: string): Promise<boolean>;
   open(url: string): Promise<void>;
 }

@@ -44,6 +44,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}) {
     speech: { speak: (text: string) => void spoken.push(text) },
     vibration: { vibrate: (pattern: number[]) => void vibrations.push(pattern) },
     links: {
+      prefersWebLinks: false,
       canOpen: async () => true,
       open: async (url: string) => void opened.push(url),
     },
