@@ -82,7 +82,22 @@ export interface Connectivity {
   subscribe(listener: (connected: boolean) => void): () => void;
 }
 
-export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
+/** The part of a fetch answer the app reads; the platform's own `Response` satisfies it. */
+export interface HttpResponse {
+  status: number;
+  ok: boolean;
+  text(): Promise<string>;
+}
+
+export interface HttpRequestInit {
+  method?: string;
+  headers?: Record<string, string>;
+  /** JSON text, or a multipart form for photo uploads. */
+  body?: string | FormData;
+  signal?: AbortSignal;
+}
+
+export type Fetch = (url: string, init?: HttpRequestInit) => Promise<HttpResponse>;
 
 export interface Http {
   fetch: Fetch;

@@ -8,6 +8,7 @@ import { installPlatform } from '../platform/platform';
 import { nodeSqliteDriver } from '../platform/sqlite/nodeSqlite';
 import type { Platform } from '../platform/types';
 import { resetDBForTests } from '../store/db';
+import { nodeFetch } from './nodeFetch';
 
 export interface TestPlatformOptions {
   /** Directory for the database file; in memory when absent. */
@@ -49,7 +50,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}) {
       open: async (url: string) => void opened.push(url),
     },
     connectivity,
-    http: { fetch: (input: string, init?: RequestInit) => globalThis.fetch(input, init) },
+    http: { fetch: nodeFetch },
   } satisfies Platform;
   installPlatform(services);
   resetDBForTests();
