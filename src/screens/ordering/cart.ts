@@ -1,0 +1,108 @@
+import type { CartLine, OrderItemRow } from '../../store/rows';
+import type { MenuItem } from './menuList';
+
+export interface CartEntry {
+  qty: number;
+  notes: string;
+}
+
+/** Menu item id (as text) → entry. An item is in the cart exactly while it has an entry. */
+export type Cart = Readonly<Record<string, CartEntry>>;
+
+/**
+ * The item record each cart key was added with. A pull may remove the row and an edited order may
+ * name an item the local menu lacks; the line then keeps the name and price it was ordered with.
+ */
+export type CartSnapshots = Readonly<Record<string, MenuItem>>;
+
+export function addUnits(cart: Cart, key: string, qty = 1): Cart {
+  const entry = cart[key];
+  return { ...cart, [key]: entry ? { ...entry, qty: entry.qty + qty } : { qty, notes: '' } };
+}
+
+export function removeUnit(cart: Cart, key: string): Cart {
+  const entry = cart[key];
+  if (!entry) return cart;
+  if (entry.qty > 1) return { ...cart, [key]: { ...entry, qty: entry.qty - 1 } };
+  const next = { ...cart };
+  delete next[key];
+  return next;
+}
+
+export function setNote(cart: Cart, key: string, text: string): Cart {
+  const entry = cart[key];
+  if (!entry) return cart;
+  return { ...cart, [key]: { ...entry, notes: text.trim() } };
+}
+
+function numericKey(key: string): number {
+  const n = Number(key);
+  return Number.isFinite(n) ? n : Number.POSITIVE_INFINITY;
+}
+
+/**
+ * The cart's lines in ascending numeric id. The current menu record wins; a key the menu no longer
+ * holds falls back to its snapshot, so the line never loses its name and price.
+ */
+export function cartLines(
+  cart: Cart,
+  menuByKey: ReadonlyMap<string, MenuItem>,
+  snapshots: CartSnapshots,
+): CartLine[] {
+  const lines: CartLine[] = [];
+  for (const key of Object.keys(cart)) {
+    const item = menuByKey.get(key) ?? snapshots[key];
+    if (!item) continue;
+    lines.push({ ...item, qty: cart[key].qty, notes: cart[key].notes });
+  }
+  return lines.sort((a, b) => numericKey(String(a.id)) - numericKey(String(b.id)));
+}
+
+export function indexMenu(menu: readonly MenuItem[]): Map<string, MenuItem> {
+  return new Map(menu.map((item) => [String(item.id), item]));
+}
+
+/**
+ * Rebuilds a cart from an order's stored lines. A QR order names the service's menu item id, so
+ * its lines are matched by `server_id` first; tablet orders name local ids. A line that matches no
+ * menu item keeps its stored name and price as the snapshot of its own key.
+ */
+export function cartFromOrderItems(
+  items: readonly OrderItemRow[],
+  menu: readonly MenuItem[],
+  serverIds: boolean,
+): { cart: Cart; snapshots: CartSnapshots } {
+  const byLocal = indexMenu(menu);
+  const byServer = new Map<string, MenuItem>();
+  for (const item of menu) if (item.server_id) byServer.set(item.server_id, item);
+  const cart: Record<string, CartEntry> = {};
+  const snapshots: Record<string, MenuItem> = {};
+  for (const line of items) {
+    const ref = line.menu_item_id;
+    if (ref === null || ref === '') continue;
+    const match = serverIds
+      ? (byServer.get(ref) ?? byLocal.get(ref))
+      : (byLocal.get(ref) ?? byServer.get(ref));
+    const key = match ? String(match.id) : ref;
+    const quantity = line.quantity ?? 0;
+    if (cart[key]) {
+      cart[key] = { ...cart[key], qty: cart[key].qty + quantity };
+      continue;
+    }
+    cart[key] = { qty: quantity, notes: line.notes ?? '' };
+    snapshots[key] = match ?? {
+      id: Number(ref),
+      server_id: serverIds ? ref : null,
+      name: line.item_name_snapshot,
+      price: line.price_snapshot,
+      category: null,
+      image_url: null,
+      image: null,
+      is_available: 0,
+      prep_minutes: null,
+    };
+  }
+  // An entry never holds fewer than one unit, whatever a stored line says.
+  for (const key of Object.keys(cart)) if (!(cart[key].qty >= 1)) delete cart[key];
+  return { cart, snapshots };
+}
