@@ -18,6 +18,7 @@
  * the error text. The device fingerprint is read when each request is built and never logged.
  */
 import { platform } from '../platform/platform';
+import type { HttpRequestInit, HttpResponse } from '../platform/types';
 import { config } from './config';
 import { getDeviceFingerprint } from './deviceFingerprint';
 
@@ -136,11 +137,11 @@ export async function sendRequest<T>(
   kind: RequestKind,
   segments: readonly PathSegment[],
   options: RequestOptions,
-  read: (response: Response) => Promise<T>,
+  read: (response: HttpResponse) => Promise<T>,
 ): Promise<T> {
   const rule = RULES[kind];
   const url = apiUrl(segments, options.query);
-  const init: RequestInit = { method: rule.method, headers: requestHeaders(kind) };
+  const init: HttpRequestInit = { method: rule.method, headers: requestHeaders(kind) };
   if (rule.body === 'json') init.body = JSON.stringify(options.body ?? {});
   if (rule.body === 'form') init.body = options.form;
   const timeoutMs = config().requestTimeoutMs;
@@ -163,7 +164,7 @@ export async function sendRequest<T>(
   }
 }
 
-async function parseJson(response: Response): Promise<unknown> {
+async function parseJson(response: HttpResponse): Promise<unknown> {
   const text = await response.text();
   return JSON.parse(text) as unknown;
 }

@@ -11,29 +11,40 @@ export const nodeFetch: Fetch = (url, init = {}) =>
   new Promise<HttpResponse>((resolve, reject) => {
     const target = new URL(url);
     const client = target.protocol === 'https:' ? https : http;
-    if (init.body !== undefined && typeof init.body !== 'string') {
-      reject(new Error('nodeFetch sends text bodies only'));
-      return;
-    }
-    const request = client.request(
-      target,
-      { method: init.method ?? 'GET', headers: init.headers, signal: init.signal ?? undefined },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (c: Buffer) => chunks.push(c));
-        response.on('error', reject);
-        response.on('end', () => {
-          const body = Buffer.concat(chunks).toString('utf8');
-          const status = response.statusCode ?? 0;
-          resolve({
-            status,
-            ok: status >= 200 && status <= 299,
-            text: async () => body,
+    void encodeBody(init.body, init.headers ?? {}).then(({ body, headers }) => {
+      const request = client.request(
+        target,
+        { method: init.method ?? 'GET', headers, signal: init.signal ?? undefined },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (c: Buffer) => chunks.push(c));
+          response.on('error', reject);
+          response.on('end', () => {
+            const body = Buffer.concat(chunks).toString('utf8');
+            const status = response.statusCode ?? 0;
+            resolve({
+              status,
+              ok: status >= 200 && status <= 299,
+              text: async () => body,
+            });
           });
-        });
-      },
-    );
-    request.on('error', reject);
-    if (init.body !== undefined) request.write(init.body);
-    request.end();
+        },
+      );
+      request.on('error', reject);
+      if (body !== undefined) request.write(body);
+      request.end();
+    }, reject);
   });
+
+// A multipart form is serialised the way a browser would, boundary in its Content-Type.
+async function encodeBody(
+  body: string | FormData | undefined,
+  headers: Record<string, string>,
+): Promise<{ body: string | Buffer | undefined; headers: Record<string, string> }> {
+  if (body === undefined || typeof body === 'string') return { body, headers };
+  const encoded = new Response(body);
+  return {
+    body: Buffer.from(await encoded.arrayBuffer()),
+    headers: { ...headers, 'Content-Type': encoded.headers.get('content-type') ?? '' },
+  };
+}
