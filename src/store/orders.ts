@@ -45,8 +45,8 @@ export interface OrderLineEntry {
   table: string;
   itemCount: number;
   timeAgo: string;
-  status: string | null;
-  statusLabel: string | null;
+  status: string;
+  statusLabel: string;
   source: string;
   isConfirmed: number | null;
 }
@@ -63,7 +63,7 @@ export interface KitchenOrder {
   code: string;
   table: string;
   orderType: string | null;
-  status: string | null;
+  status: string;
   minsAgo: number;
   items: KitchenOrderItem[];
 }
@@ -82,13 +82,13 @@ export interface ItemSalesRow {
   revenue: number;
 }
 
-const STATUS_LABELS: Record<string, string> = {
-  held: 'Pending Confirmation',
-  in_kitchen: 'In Kitchen',
-  wait_list: 'Wait List',
-  ready: 'Ready',
-  delivered: 'Delivered',
-};
+const STATUS_LABELS = new Map<string, string>([
+  ['held', 'Pending Confirmation'],
+  ['in_kitchen', 'In Kitchen'],
+  ['wait_list', 'Wait List'],
+  ['ready', 'Ready'],
+  ['delivered', 'Delivered'],
+]);
 
 const KITCHEN_WINDOW_MS = 15 * 60 * 1000;
 const ORDER_LINE_LIMIT = 20;
@@ -278,7 +278,8 @@ export async function getActiveOrderLine(): Promise<OrderLineEntry[]> {
   const db = await getDB();
   const { rows } = await db.read((tx) => tx.execute(ORDER_LINE_SQL));
   return rows.map((row) => {
-    const status = textOrNull(row.status);
+    // The status filter leaves out rows without a status, so it is always a text here.
+    const status = String(row.status);
     const age = minutesAgo(textOrNull(row.created_at_device), platform().clock.now());
     return {
       id: String(row.local_order_id),
@@ -288,7 +289,7 @@ export async function getActiveOrderLine(): Promise<OrderLineEntry[]> {
       itemCount: numberOf(row.item_count),
       timeAgo: ageText(age),
       status,
-      statusLabel: status !== null && status in STATUS_LABELS ? STATUS_LABELS[status] : status,
+      statusLabel: STATUS_LABELS.get(status) ?? status,
       source: textOrNull(row.source) || 'tablet',
       isConfirmed: typeof row.is_confirmed === 'number' ? row.is_confirmed : null,
     };
@@ -354,7 +355,7 @@ export async function getKitchenOrders(): Promise<KitchenOrder[]> {
       code: orderCode(id),
       table: tableLabel(row.token_or_table_number),
       orderType: textOrNull(row.order_type),
-      status: textOrNull(row.status),
+      status: String(row.status),
       minsAgo: minutesAgo(textOrNull(row.created_at_device), now),
       items: byOrder.get(id) ?? [],
     };
