@@ -1,0 +1,130 @@
+import { errorText, sendRequest } from '../app/api';
+import { platform } from '../platform/platform';
+import { getDB } from '../store/db';
+import { parseRows } from '../store/parseRows';
+import type { CashShiftRow } from '../store/rows';
+import { drainBatches, type BatchOutcome, type PushResult } from './drainBatches';
+import { markRecordSyncedIfSettled, placeholders, PUSH_BATCH_SIZE } from './queueRows';
+import { singleFlight } from './singleFlight';
+import { isRecord, wireId, wireList, wireLocalId } from './wireValues';
+
+interface QueuedShift extends CashShiftRow {
+  queue_id: number;
+  staff_server_id: string | null;
+}
+
+export interface CashShiftPushEntry {
+  local_shift_id: number;
+  staff_id: string | null;
+  opening_cash: number | null;
+  cash_sales: number | null;
+  cash_added: number | null;
+  cash_expenses: number | null;
+  cash_withdrawals: number | null;
+  expected_cash: number | null;
+  actual_cash: number | null;
+  short_extra: number | null;
+  opened_at: string | null;
+  closed_at: string | null;
+}
+
+const log = (tag: string, ...values: unknown[]) => platform().log.log(tag, ...values);
+
+/** Rows of shifts that no longer exist are not read, so they never take a place in the batch. */
+async function readBatch(): Promise<QueuedShift[]> {
+  const db = await getDB();
+  const result = await db.execute(
+    `SELECT q.id AS queue_id, c.*, s.server_id AS staff_server_id FROM sync_queue q
+       JOIN local_cash_shifts c ON c.local_shift_id = q.local_ref_id
+       LEFT JOIN local_staff s ON s.id = c.staff_id
+      WHERE q.entity_type = 'cash_shift'
+      ORDER BY q.id LIMIT ?`,
+    [PUSH_BATCH_SIZE],
+  );
+  return parseRows<QueuedShift>(result.rows);
+}
+
+function toEntry(row: QueuedShift): CashShiftPushEntry {
+  return {
+    local_shift_id: row.local_shift_id,
+    staff_id: row.staff_server_id ? row.staff_server_id : null,
+    opening_cash: row.opening_cash ?? null,
+    cash_sales: row.cash_sales ?? null,
+    cash_added: row.cash_added ?? null,
+    cash_expenses: row.cash_expenses ?? null,
+    cash_withdrawals: row.cash_withdrawals ?? null,
+    expected_cash: row.expected_cash ?? null,
+    actual_cash: row.actual_cash ?? null,
+    short_extra: row.short_extra ?? null,
+    opened_at: row.opened_at ?? null,
+    closed_at: row.closed_at ?? null,
+  };
+}
+
+async function pushCashShiftBatch(): Promise<BatchOutcome> {
+  const queued = await readBatch();
+  if (queued.length === 0) return { synced: 0, drainedFullBatch: false };
+  // A shift queued at opening and at closing goes once, with its current figures.
+  const entries: CashShiftPushEntry[] = [];
+  const seen = new Set<number>();
+  for (const row of queued) {
+    if (seen.has(row.local_shift_id)) continue;
+    seen.add(row.local_shift_id);
+    entries.push(toEntry(row));
+  }
+
+  const removed = new Set<number>();
+  let synced = 0;
+  try {
+    const body = await sendRequest(
+      'syncPush',
+      ['sync', 'push'],
+      { body: { cash_shifts: entries } },
+      async (response) => {
+        const text = await response.text();
+        if (!response.ok) throw new Error(`Cash shift sync failed: ${response.status} ${text}`);
+        return JSON.parse(text) as unknown;
+      },
+    );
+    if (!isRecord(body)) throw new Error('Cash shift push response is not a record');
+    const db = await getDB();
+    for (const ack of wireList(body.synced_cash_shifts, 'synced_cash_shifts')) {
+      if (!isRecord(ack) || ack.status !== 'success') continue;
+      const localId = wireLocalId(ack.local_shift_id, 'local_shift_id');
+      const serverId = wireId(ack.server_id, 'server_id');
+      const queueIds = queued
+        .filter((q) => q.local_shift_id === localId && !removed.has(q.queue_id))
+        .map((q) => q.queue_id);
+      await db.write(async (tx) => {
+        await tx.execute('UPDATE local_cash_shifts SET server_id = ? WHERE local_shift_id = ?', [
+          serverId,
+          localId,
+        ]);
+        if (queueIds.length) {
+          await tx.execute(
+            `DELETE FROM sync_queue WHERE id IN (${placeholders(queueIds.length)})`,
+            queueIds,
+          );
+        }
+        await markRecordSyncedIfSettled(tx, 'cash_shift', localId);
+      });
+      queueIds.forEach((id) => removed.add(id));
+      synced += 1;
+    }
+    return {
+      synced,
+      drainedFullBatch: queued.length >= PUSH_BATCH_SIZE && removed.size === queued.length,
+    };
+  } catch (error) {
+    const text = errorText(error);
+    log('CASH SHIFT SYNC ERROR', text);
+    return { synced: 0, error: text, drainedFullBatch: false };
+  }
+}
+
+const run = singleFlight(() => drainBatches(pushCashShiftBatch));
+
+/** Sends queued cash shifts, each once per request with its current figures. */
+export function syncCashShifts(): Promise<PushResult> {
+  return run();
+}
