@@ -1,5 +1,5 @@
 import { colors } from '../../app/colors';
-import { cardLook, kitchenAction, kitchenAgeText, typeAndTable } from './kitchenCard';
+import { cardLook, kitchenAction, kitchenAgeText, typeAndTable } from './cardLook';
 
 describe('kitchen card', () => {
   it.each([

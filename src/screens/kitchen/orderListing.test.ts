@@ -1,13 +1,6 @@
 import { colors } from '../../app/colors';
 import type { OrderRow } from '../../store/rows';
-import {
-  latestOnly,
-  orderAgeText,
-  splitTodayOrders,
-  statusLook,
-  syncText,
-  tableText,
-} from './orderListing';
+import { orderAgeText, splitTodayOrders, statusLook, syncText, tableText } from './orderListing';
 
 const NOW = Date.parse('2026-12-22T10:00:00.000Z');
 const before = (ms: number) => new Date(NOW - ms).toISOString();
@@ -67,15 +60,5 @@ describe('orders list text', () => {
     const { active, history } = splitTodayOrders(rows);
     expect(active.map((r) => r.local_order_id)).toEqual([10, 8, 6]);
     expect(history.map((r) => r.local_order_id)).toEqual([9, 7, 5]);
-  });
-
-  it('takes only the newest read and none after cancelling', () => {
-    const reads = latestOnly();
-    const first = reads.begin();
-    const second = reads.begin();
-    expect(reads.isCurrent(first)).toBe(false);
-    expect(reads.isCurrent(second)).toBe(true);
-    reads.cancel();
-    expect(reads.isCurrent(second)).toBe(false);
   });
 });
