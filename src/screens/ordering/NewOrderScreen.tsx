@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../app/AuthProvider';
@@ -26,6 +26,7 @@ import {
   removeUnit,
   setNote,
   type Cart,
+  type CartSnapshots,
 } from './cart';
 import { CartPane, type OrderType } from './CartPane';
 import { CategoryTabs } from './CategoryTabs';
@@ -39,15 +40,23 @@ import { useOrderLine } from './useOrderLine';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'NewOrder'>;
 
+interface CartState {
+  cart: Cart;
+  snapshots: CartSnapshots;
+}
+
+const emptyCart: CartState = { cart: {}, snapshots: {} };
+
 export function NewOrderScreen() {
   const navigation = useNavigation<Navigation>();
   const { setCurrentStaff } = useAuth();
   const [token] = useState(() => tokenFromFraction(platform().random.fraction()));
   const [menu, setMenu] = useState<MenuItem[]>([]);
   const [settings, setSettings] = useState<SettingsRow | null>(null);
-  const [cart, setCart] = useState<Cart>({});
-  // The record each cart key was added with; read together with every cart change.
-  const snapshots = useRef<Record<string, MenuItem>>({});
+  // The cart and the record each key was added with change together, so a line whose menu row a
+  // pull removed still has its name and price.
+  const [cartState, setCartState] = useState<CartState>(emptyCart);
+  const cart = cartState.cart;
   const [category, setCategory] = useState(ALL_MENU);
   const [search, setSearch] = useState('');
   const [orderType, setOrderType] = useState<OrderType>('takeaway');
@@ -59,9 +68,9 @@ export function NewOrderScreen() {
   const [lockPin, setLockPin] = useState('');
   const [lockError, setLockError] = useState('');
   const menuRef = useRef(menu);
-  menuRef.current = menu;
-  const cartRef = useRef(cart);
-  cartRef.current = cart;
+  useEffect(() => {
+    menuRef.current = menu;
+  }, [menu]);
 
   const loadForEdit = useCallback(async (entry: OrderLineEntry) => {
     try {
@@ -70,8 +79,7 @@ export function NewOrderScreen() {
         getOrderByLocalId(entry.id),
       ]);
       const loaded = cartFromOrderItems(items, menuRef.current, entry.source === 'qr');
-      snapshots.current = { ...loaded.snapshots };
-      setCart(loaded.cart);
+      setCartState(loaded);
       setNoteKey(null);
       setNoteText('');
       if (row) {
@@ -118,7 +126,10 @@ export function NewOrderScreen() {
   const menuIndex = useMemo(() => indexMenu(menu), [menu]);
   const tabs = useMemo(() => categoryTabs(menu), [menu]);
   const shown = useMemo(() => visibleItems(menu, category, search), [menu, category, search]);
-  const lines = useMemo(() => cartLines(cart, menuIndex, snapshots.current), [cart, menuIndex]);
+  const lines = useMemo(
+    () => cartLines(cartState.cart, menuIndex, cartState.snapshots),
+    [cartState, menuIndex],
+  );
   const amounts = useMemo(
     () => computeAmounts(lines, gstPercentOf(settings), nonGst),
     [lines, settings, nonGst],
@@ -126,21 +137,29 @@ export function NewOrderScreen() {
 
   const addItem = useCallback((item: MenuItem) => {
     const key = String(item.id);
-    snapshots.current[key] = item;
-    setCart((current) => addUnits(current, key));
+    setCartState((s) => ({
+      cart: addUnits(s.cart, key),
+      snapshots: s.snapshots[key] === item ? s.snapshots : { ...s.snapshots, [key]: item },
+    }));
   }, []);
-  const addKey = useCallback((key: string) => setCart((current) => addUnits(current, key)), []);
-  const removeKey = useCallback(
-    (key: string) => setCart((current) => removeUnit(current, key)),
+  const addKey = useCallback(
+    (key: string) => setCartState((s) => ({ ...s, cart: addUnits(s.cart, key) })),
     [],
   );
-  const openNote = useCallback((key: string) => {
-    setNoteKey(key);
-    setNoteText(cartRef.current[key]?.notes ?? '');
-  }, []);
+  const removeKey = useCallback(
+    (key: string) => setCartState((s) => ({ ...s, cart: removeUnit(s.cart, key) })),
+    [],
+  );
+  const openNote = useCallback(
+    (key: string) => {
+      setNoteKey(key);
+      setNoteText(cart[key]?.notes ?? '');
+    },
+    [cart],
+  );
   const saveNote = useCallback(() => {
     const key = noteKey;
-    if (key !== null) setCart((current) => setNote(current, key, noteText));
+    if (key !== null) setCartState((s) => ({ ...s, cart: setNote(s.cart, key, noteText) }));
     setNoteKey(null);
     setNoteText('');
   }, [noteKey, noteText]);
@@ -158,8 +177,7 @@ export function NewOrderScreen() {
 
   const cancelEdit = () => {
     setEditing(null);
-    setCart({});
-    snapshots.current = {};
+    setCartState(emptyCart);
     setNoteKey(null);
     setNoteText('');
   };

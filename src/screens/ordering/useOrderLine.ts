@@ -23,7 +23,9 @@ export function useOrderLine(loadForEdit: (entry: OrderLineEntry) => void) {
   const announced = useRef<ReadonlySet<string>>(new Set());
   const alive = useRef(true);
   const editRef = useRef(loadForEdit);
-  editRef.current = loadForEdit;
+  useEffect(() => {
+    editRef.current = loadForEdit;
+  }, [loadForEdit]);
 
   const refresh = useCallback(async () => {
     let list: OrderLineEntry[];
