@@ -34,10 +34,11 @@ const itemSchema = {
   additionalProperties: false,
   required: ['item_name_snapshot', 'price_snapshot', 'quantity'],
   properties: {
-    menu_item_id: idValue,
-    item_name_snapshot: { type: 'string', minLength: 1, maxLength: 200 },
-    price_snapshot: moneyRequired,
-    quantity: { type: 'integer', minimum: 1, maximum: 10000 },
+    // The tablet's own menu ids are texts; the service keeps the numeric ones.
+    menu_item_id: { type: ['integer', 'string', 'null'], maxLength: 40 },
+    item_name_snapshot: shortText(200),
+    price_snapshot: money,
+    quantity: { type: ['integer', 'null'], minimum: 0, maximum: 10000 },
     notes: shortText(500),
   },
 };
@@ -51,7 +52,7 @@ const orderSchema = {
     server_id: idValue,
     order_type: { type: ['string', 'null'], enum: ['takeaway', 'dine_in', 'delivery', null] },
     token_or_table_number: { type: ['string', 'integer', 'null'], maxLength: 40 },
-    status: { type: 'string', enum: ORDER_STATUSES },
+    status: { type: ['string', 'null'], enum: [...ORDER_STATUSES, null] },
     payment_status: shortText(20),
     payment_method: { type: ['string', 'null'], enum: ['cash', 'card', 'upi', 'split', null] },
     subtotal: money,

@@ -147,9 +147,9 @@ const MIGRATIONS: Migration[] = [
       t.increments('id').primary();
       t.integer('order_id').notNullable().references('orders.id').onDelete('CASCADE');
       t.integer('menu_item_id');
-      t.string('item_name_snapshot', 200).notNullable();
-      t.double('price_snapshot').notNullable();
-      t.integer('quantity').notNullable();
+      t.string('item_name_snapshot', 200);
+      t.double('price_snapshot');
+      t.integer('quantity');
       t.string('notes', 500);
       t.index(['order_id']);
     });

@@ -8,9 +8,9 @@ import { newDisplayToken } from './tokens';
 
 export interface PushedItem {
   menu_item_id?: number | string | null;
-  item_name_snapshot: string;
-  price_snapshot: number;
-  quantity: number;
+  item_name_snapshot: string | null;
+  price_snapshot: number | null;
+  quantity: number | null;
   notes?: string | null;
 }
 
@@ -19,7 +19,7 @@ export interface PushedOrder {
   server_id?: string | number | null;
   order_type?: string | null;
   token_or_table_number?: string | number | null;
-  status: string;
+  status: string | null;
   payment_status?: string | null;
   payment_method?: string | null;
   subtotal?: number | null;
@@ -111,7 +111,7 @@ function orderColumns(entry: PushedOrder): Row {
   const columns: Row = {
     order_type: entry.order_type ?? null,
     token_or_table_number: text(entry.token_or_table_number),
-    status: entry.status,
+    status: entry.status ?? 'in_kitchen',
     payment_status: entry.payment_status ?? null,
     payment_method: entry.payment_method ?? null,
     subtotal: entry.subtotal ?? null,
@@ -126,7 +126,7 @@ function orderColumns(entry: PushedOrder): Row {
   };
   if (entry.coupon_code !== undefined) columns.coupon_code = entry.coupon_code;
   // A tablet that moved a held order on has accepted it.
-  if (entry.status !== 'held' && entry.status !== 'cancelled') columns.is_confirmed = true;
+  if (columns.status !== 'held' && columns.status !== 'cancelled') columns.is_confirmed = true;
   return columns;
 }
 
@@ -197,7 +197,7 @@ async function upsertOrder(
         local_order_id: localId,
         display_token: token,
         source: 'tablet',
-        is_confirmed: entry.status !== 'held',
+        is_confirmed: columns.status !== 'held',
         created_at: nowIso(),
       },
       ['id'],
@@ -395,9 +395,9 @@ async function itemsByOrder(db: Storage, orderIds: number[]): Promise<Map<number
     const list = map.get(num(row.order_id)) ?? [];
     list.push({
       menu_item_id: numOrNull(row.menu_item_id),
-      item_name_snapshot: str(row.item_name_snapshot),
-      price_snapshot: num(row.price_snapshot),
-      quantity: num(row.quantity),
+      item_name_snapshot: strOrNull(row.item_name_snapshot) ?? '',
+      price_snapshot: numOrNull(row.price_snapshot) ?? 0,
+      quantity: numOrNull(row.quantity) ?? 0,
       notes: strOrNull(row.notes),
     });
     map.set(num(row.order_id), list);
