@@ -36,12 +36,13 @@ const syncStatus = async (id: number) =>
     )
   )[0].sync_status;
 
-it.each([
+const decisions: [string, string, (id: number) => Promise<unknown>][] = [
   ['an accept', 'confirm', confirmOrderLocal],
   ['a reject', 'reject', rejectOrderLocal],
-])(
+];
+it.each(decisions)(
   '%s of order 77 is posted to /sync/orders/77/%s without a body',
-  async (_name, decide, action) => {
+  async (_name, action, decide) => {
     const id = await qrOrder('77');
     await decide(id);
     await expect(syncOrderActions()).resolves.toEqual({ synced: 1 });

@@ -69,7 +69,7 @@ export async function startScriptedService(initial: Script, timeoutMs = 2000) {
 export type ScriptedService = Awaited<ReturnType<typeof startScriptedService>>;
 
 /** Acknowledges every pushed order as the service would: server id "S<id>", token "T<id>". */
-export function acknowledgeOrders(req: RecordedRequest): Reply {
+export function acknowledgeOrders(req: RecordedRequest): { status: number; json: unknown } {
   const body = JSON.parse(req.body) as { orders?: { local_order_id: string }[] };
   return {
     status: 200,
