@@ -1,8 +1,15 @@
 import { registerRootComponent } from 'expo';
 
 import { App } from './src/app/App';
+import { loadConfig, setConfig } from './src/app/config';
+import { installErrorHandler, runtimeErrorUtils } from './src/app/errorHandler';
 import { devicePlatform } from './src/platform/devicePlatform';
+import { pageOrigin } from './src/platform/origin/origin';
 import { installPlatform } from './src/platform/platform';
 
 installPlatform(devicePlatform());
+// In a browser the tablet talks to the service that served the page.
+setConfig(loadConfig(pageOrigin()));
+const errorUtils = runtimeErrorUtils();
+if (errorUtils) installErrorHandler(errorUtils);
 registerRootComponent(App);
