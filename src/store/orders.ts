@@ -263,7 +263,7 @@ function textOrNull(value: unknown): string | null {
 
 // The WHERE term repeats the partial index's condition word for word, which is what lets SQLite
 // walk that small index backwards instead of the whole order history.
-const ORDER_LINE_SQL = `
+export const ORDER_LINE_SQL = `
   SELECT o.local_order_id, o.server_id, o.token_or_table_number, o.status, o.created_at_device,
          o.source, o.is_confirmed,
          (SELECT COUNT(*) FROM local_order_items i WHERE i.local_order_id = o.local_order_id)
@@ -298,7 +298,7 @@ export async function getActiveOrderLine(): Promise<OrderLineEntry[]> {
 
 // Three disjoint parts (open, recently cancelled, recently ready) so each is read through its own
 // index; together they are exactly the orders the kitchen shows.
-const KITCHEN_SQL = `
+export const KITCHEN_SQL = `
   SELECT local_order_id, server_id, token_or_table_number, status, created_at_device, order_type
   FROM (
     SELECT * FROM local_orders
@@ -365,7 +365,7 @@ export async function getKitchenOrders(): Promise<KitchenOrder[]> {
 // The UTC date is checked with date() on each candidate, and the candidates come from a text range
 // on the indexed creation time that is a day wider on each side, so times stored with an offset
 // (as the service might send them) still land on their UTC day.
-const DATE_RANGE_WHERE = `
+export const DATE_RANGE_WHERE = `
   o.created_at_device >= date(?, '-1 day') AND o.created_at_device < date(?, '+2 days')
   AND date(o.created_at_device) BETWEEN date(?) AND date(?)`;
 
@@ -380,14 +380,12 @@ export async function getOrdersByDateRange(from: string, to: string): Promise<Or
   return ordersByDate(from, to);
 }
 
+export const ORDERS_BY_DATE_SQL = `
+  SELECT o.* FROM local_orders o WHERE ${DATE_RANGE_WHERE} ORDER BY o.local_order_id DESC`;
+
 async function ordersByDate(from: string, to: string): Promise<OrderRow[]> {
   const db = await getDB();
-  const { rows } = await db.read((tx) =>
-    tx.execute(
-      `SELECT o.* FROM local_orders o WHERE ${DATE_RANGE_WHERE} ORDER BY o.local_order_id DESC`,
-      [from, to, from, to],
-    ),
-  );
+  const { rows } = await db.read((tx) => tx.execute(ORDERS_BY_DATE_SQL, [from, to, from, to]));
   return parseRows<OrderRow>(rows);
 }
 
@@ -412,21 +410,19 @@ export async function getItemSalesByDateRange(from: string, to: string): Promise
   }));
 }
 
+export const DAY_END_SQL = `
+  SELECT COUNT(*) AS order_count, TOTAL(total_amount) AS gross,
+         TOTAL(CASE WHEN payment_method = 'card' THEN 0 ELSE cash_amount END) AS cash,
+         TOTAL(CASE WHEN payment_method = 'card' THEN 0 ELSE upi_amount END) AS upi,
+         TOTAL(CASE WHEN payment_method = 'card' THEN total_amount ELSE 0 END) AS card
+  FROM local_orders
+  WHERE created_at_device >= ? AND created_at_device <= ? AND status != 'cancelled'`;
+
 /** Takings of the orders created from `fromIso` to `toIso` (now when absent), cancelled left out. */
 export async function getDayEndSummary(fromIso: string, toIso?: string): Promise<DayEndSummary> {
   const db = await getDB();
   const to = toIso ?? isoNow();
-  const { rows } = await db.read((tx) =>
-    tx.execute(
-      `SELECT COUNT(*) AS order_count, TOTAL(total_amount) AS gross,
-              TOTAL(CASE WHEN payment_method = 'card' THEN 0 ELSE cash_amount END) AS cash,
-              TOTAL(CASE WHEN payment_method = 'card' THEN 0 ELSE upi_amount END) AS upi,
-              TOTAL(CASE WHEN payment_method = 'card' THEN total_amount ELSE 0 END) AS card
-       FROM local_orders
-       WHERE created_at_device >= ? AND created_at_device <= ? AND status != 'cancelled'`,
-      [fromIso, to],
-    ),
-  );
+  const { rows } = await db.read((tx) => tx.execute(DAY_END_SQL, [fromIso, to]));
   const row = rows[0] ?? {};
   return {
     orderCount: numberOf(row.order_count),
