@@ -14,6 +14,9 @@ import type { StaffRow } from '../store/rows';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Routes tests move to and from; stand-ins unless a real screen is given.
+const ALWAYS: RouteName[] = ['Login', 'NewOrder', 'Orders', 'Billing', 'CashDrawer', 'Kitchen'];
+
 export interface StackOptions {
   /** The stack at start, bottom first; the last one is shown. */
   stack: RouteName[];
@@ -30,8 +33,7 @@ export async function renderStack({ stack, screens, staff = null }: StackOptions
     auth.current = next;
   };
   const names = new Set<RouteName>([...stack, ...(Object.keys(screens) as RouteName[])]);
-  names.add('Login');
-  names.add('NewOrder');
+  for (const name of ALWAYS) names.add(name);
   const result = await render(
     <AuthProvider>
       <StaffProbe initial={staff} onStaff={onStaff} />
