@@ -529,6 +529,7 @@ describe('the day-end summary', () => {
       created_at_device: '2026-12-22T06:12:00.000Z',
       status: 'cancelled',
     });
+    await pulledOrder({ ...base, created_at_device: '2026-12-22T06:12:30.000Z', status: null });
     // Pulled from the service: paid in cash, but without a cash part.
     await pulledOrder({
       created_at_device: '2026-12-22T06:13:00.000Z',
@@ -544,9 +545,9 @@ describe('the day-end summary', () => {
     });
     await saveOrder([tikka], { paymentMethod: 'upi', total: 0.1 });
     expect(await getDayEndSummary(from)).toEqual({
-      orderCount: 7,
-      grossRevenue: 300 + 70 + 40 + 500 + 0.1,
-      cashTotal: 600,
+      orderCount: 8,
+      grossRevenue: 400 + 70 + 40 + 500 + 0.1,
+      cashTotal: 700,
       upiTotal: 200.1,
       cardTotal: 40,
     });

@@ -397,7 +397,7 @@ export async function getItemSalesByDateRange(from: string, to: string): Promise
       `SELECT i.item_name_snapshot AS name, TOTAL(i.quantity) AS qty,
               TOTAL(i.quantity * i.price_snapshot) AS revenue
        FROM local_orders o JOIN local_order_items i ON i.local_order_id = o.local_order_id
-       WHERE ${DATE_RANGE_WHERE} AND o.status != 'cancelled'
+       WHERE ${DATE_RANGE_WHERE} AND o.status IS NOT 'cancelled'
        GROUP BY i.item_name_snapshot
        ORDER BY revenue DESC`,
       [from, to, from, to],
@@ -416,8 +416,9 @@ export const DAY_END_SQL = `
          TOTAL(CASE WHEN payment_method = 'card' THEN 0 ELSE upi_amount END) AS upi,
          TOTAL(CASE WHEN payment_method = 'card' THEN total_amount ELSE 0 END) AS card
   FROM local_orders
-  WHERE created_at_device >= ? AND created_at_device <= ? AND status != 'cancelled'`;
+  WHERE created_at_device >= ? AND created_at_device <= ? AND status IS NOT 'cancelled'`;
 
+// An order the service sent without a status is still money taken: only "cancelled" is left out.
 /** Takings of the orders created from `fromIso` to `toIso` (now when absent), cancelled left out. */
 export async function getDayEndSummary(fromIso: string, toIso?: string): Promise<DayEndSummary> {
   const db = await getDB();
