@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { Storage } from './db';
+import { isUniqueViolation, type Storage } from './db';
 import { createQrOrder, orderByToken, type QrOrderLine } from './orders';
 import { PHONE_PATTERN } from './customers';
 import { asRow, num, nowIso, str, strOrNull } from './rows';
@@ -200,17 +200,19 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
         );
       }
       // One feedback per order: the unique order id keeps the first and refuses the rest.
-      const inserted = await db('feedback')
-        .insert({
+      let fresh = true;
+      try {
+        await db('feedback').insert({
           outlet_id: num(order.outlet_id),
           order_id: num(order.id),
           rating,
           comment: comment || null,
           created_at: nowIso(),
-        })
-        .onConflict('order_id')
-        .ignore();
-      const fresh = Array.isArray(inserted) ? inserted.length > 0 && Number(inserted[0]) > 0 : true;
+        });
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+        fresh = false;
+      }
       return sendPage(
         reply,
         fresh ? 201 : 200,
