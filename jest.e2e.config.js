@@ -3,7 +3,6 @@
 module.exports = {
   displayName: 'e2e',
   preset: 'jest-expo/node',
-  rootDir: __dirname,
   testMatch: ['<rootDir>/e2e/**/*.test.ts'],
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
   testTimeout: 120000,
