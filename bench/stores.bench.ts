@@ -11,6 +11,7 @@ import { openShift } from '../src/store/cash';
 import { DATABASE_NAME, getDB } from '../src/store/db';
 import type { OrderCartLine, OrderData } from '../src/store/orders';
 import {
+  DATE_RANGE_WHERE,
   DAY_END_SQL,
   KITCHEN_SQL,
   ORDER_LINE_SQL,
@@ -117,6 +118,24 @@ const READS: [string, () => Promise<unknown>][] = [
   ['getActiveOrderLine', () => getActiveOrderLine()],
   ['getKitchenOrders', () => getKitchenOrders()],
   ['getTodayOrders', () => getTodayOrders()],
+  // The same filter as getTodayOrders without building its ~136 whole rows, which is where
+  // most of that read's time goes once the filter is indexed.
+  [
+    '  (its filter alone)',
+    async () => {
+      const day = iso(NOW).slice(0, 10);
+      const db = await getDB();
+      const { rows } = await db.read((tx) =>
+        tx.execute(`SELECT COUNT(*) AS n FROM local_orders o WHERE ${DATE_RANGE_WHERE}`, [
+          day,
+          day,
+          day,
+          day,
+        ]),
+      );
+      return rows;
+    },
+  ],
   ['getDayEndSummary', () => getDayEndSummary(shiftOpenedAt)],
 ];
 
