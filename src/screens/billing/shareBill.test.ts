@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import { startServer, type RunningServer } from '../../../server/startServer';
 import { initDeviceFingerprint, registerFingerprint } from '../../app/deviceIdentity';
+import { installPlatform, platform } from '../../platform/platform';
+import type { Links } from '../../platform/types';
 import { getOrderByLocalId, saveOrder } from '../../store/orders';
 import { sendJson, startScriptedServer } from '../../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../../testing/testPlatform';
@@ -36,6 +38,11 @@ beforeEach(() => {
 afterEach(async () => {
   while (closers.length) await closers.pop()?.();
 });
+
+/** The recording links adapter with some of its answers changed. */
+function useLinks(changes: Partial<Links>) {
+  installPlatform({ ...platform(), links: { ...tp.links, ...changes } });
+}
 
 async function realService(): Promise<RunningServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'nemvora-bill-'));
@@ -154,14 +161,14 @@ describe('sending the bill', () => {
       'Could not open WhatsApp.',
     ],
   ])('%s', async (_name, canOpen, title, message) => {
-    tp.links.canOpen = canOpen;
+    useLinks({ canOpen });
     await handleSendWhatsApp({ phoneText: '9876543210', savedOrderId: null, bill }, wait);
     expect(tp.alerts.last()).toMatchObject({ title, message });
     expect(tp.opened).toEqual([]);
   });
 
   it('a browser opens the same message through the web link', async () => {
-    tp.links.prefersWebLinks = true;
+    useLinks({ prefersWebLinks: true });
     const link = await handleSendWhatsApp(
       { phoneText: '9876543210', savedOrderId: null, bill },
       wait,
