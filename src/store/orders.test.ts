@@ -3,7 +3,12 @@ import { installTestPlatform } from '../testing/testPlatform';
 import { getOpenShift, getShiftTransactions, openShift } from './cash';
 import { getDB } from './db';
 import type { OrderCartLine, OrderData } from './orders';
+import { EXTRA_INDEXES } from './schema';
 import {
+  DAY_END_SQL,
+  KITCHEN_SQL,
+  ORDER_LINE_SQL,
+  ORDERS_BY_DATE_SQL,
   cancelOrder,
   confirmOrderLocal,
   getActiveOrderLine,
@@ -567,4 +572,84 @@ describe('the day-end summary', () => {
 
 it('reads the settings row', async () => {
   expect(await getSettingsCache()).toMatchObject({ id: 1, default_gst_percent: 5, upi_id: null });
+});
+
+describe('the read indexes', () => {
+  it.each([
+    [
+      'the order line',
+      ORDER_LINE_SQL,
+      [],
+      ['idx_local_orders_open', 'idx_local_order_items_order'],
+    ],
+    [
+      'the kitchen',
+      KITCHEN_SQL,
+      [NOW, NOW],
+      ['idx_local_orders_open', 'idx_local_orders_status_updated'],
+    ],
+    [
+      "today's orders",
+      ORDERS_BY_DATE_SQL,
+      ['2026-12-22', '2026-12-22', '2026-12-22', '2026-12-22'],
+      ['idx_local_orders_created'],
+    ],
+    ['the day-end summary', DAY_END_SQL, [NOW, NOW], ['idx_local_orders_created']],
+  ])('serve %s', async (_name, sql, params, indexes) => {
+    const plan = (await rows(`EXPLAIN QUERY PLAN ${sql}`, params))
+      .map((r) => String(r.detail))
+      .join('\n');
+    for (const index of indexes) expect(plan).toContain(index);
+    expect(plan).not.toMatch(/SCAN (o|local_orders)$/m);
+  });
+
+  it('change no result', async () => {
+    const statuses = [
+      'in_kitchen',
+      'held',
+      'preparing',
+      'ready',
+      'delivered',
+      'cancelled',
+      'wait_list',
+      null,
+    ];
+    for (let i = 0; i < 60; i++) {
+      const status = statuses[i % statuses.length];
+      const created = Date.parse(NOW) - i * 7 * 60_000;
+      const id = await pulledOrder({
+        status,
+        created_at_device: new Date(created).toISOString(),
+        status_updated_at: i % 3 ? new Date(Date.parse(NOW) - i * 60_000).toISOString() : null,
+        is_confirmed: i % 5 === 0 ? 0 : i % 7 === 0 ? null : 1,
+        payment_method: ['cash', 'card', 'upi', 'split'][i % 4],
+        total_amount: 10 + i,
+        cash_amount: i,
+      });
+      if (i % 4)
+        await (
+          await getDB()
+        ).execute(
+          'INSERT INTO local_order_items (local_order_id, item_name_snapshot, quantity, price_snapshot) VALUES (?, ?, 1, 2)',
+          [id, `n${i % 3}`],
+        );
+    }
+    const readAll = async () => ({
+      line: await getActiveOrderLine(),
+      kitchen: await getKitchenOrders(),
+      today: await getTodayOrders(),
+      range: await getOrdersByDateRange('2026-12-21', '2026-12-22'),
+      items: await getItemSalesByDateRange('2026-12-22', '2026-12-22'),
+      summary: await getDayEndSummary('2026-12-22T03:00:00.000Z'),
+    });
+    const indexed = await readAll();
+    const db = await getDB();
+    for (const statement of EXTRA_INDEXES) {
+      await db.execute(`DROP INDEX ${/INDEX IF NOT EXISTS (\w+)/.exec(statement)?.[1]}`);
+    }
+    expect(await readAll()).toEqual(indexed);
+    expect(indexed.line.length).toBeGreaterThan(5);
+    expect(indexed.kitchen.length).toBeGreaterThan(5);
+    expect(indexed.items.length).toBeGreaterThan(1);
+  });
 });
