@@ -126,9 +126,6 @@ interface StaffKeyRow extends KeyedRow {
   pin_code: string | null;
 }
 
-/** PIN hashes run before the write, a few at a time, so the database is held only briefly. */
-const HASH_CONCURRENCY = 4;
-
 /**
  * Service accounts are matched by server id; the seed accounts (no server id) stay. A PIN that
  * still verifies against the stored hash keeps that hash, so an unchanged account is not rewritten.
@@ -146,12 +143,17 @@ async function applyStaff(db: Database, pulled: PullResponse): Promise<void> {
     if (row.server_id !== null && !storedHash.has(row.server_id))
       storedHash.set(row.server_id, row.pin_code);
   }
-  const hashes = await mapWithConcurrency(pulled.staff, HASH_CONCURRENCY, async (member) => {
-    if (member.pin === null) return null;
-    const stored = storedHash.get(member.serverId);
-    if (stored && (await verifyStaffPin(member.pin, stored))) return stored;
-    return hashStaffPin(member.pin);
-  });
+  // Hashed before the write, so the database is held only for the short statements. One at a
+  // time with a timer turn between: a pure-JS PBKDF2 yields only to microtasks, so running several
+  // together would stall touches and renders for all of them at once.
+  const hashes: (string | null)[] = [];
+  for (const member of pulled.staff) {
+    const stored = member.pin === null ? undefined : storedHash.get(member.serverId);
+    if (member.pin === null) hashes.push(null);
+    else if (stored && (await verifyStaffPin(member.pin, stored))) hashes.push(stored);
+    else hashes.push(await hashStaffPin(member.pin));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 
   await db.write(async (tx) => {
     // Read again inside the write: the rows that count are the ones present now.
@@ -187,23 +189,6 @@ async function applyStaff(db: Database, pulled: PullResponse): Promise<void> {
     }
     await deleteUnlisted(tx, 'local_staff', current, keep, byServerId, pulled.listedStaffIds);
   });
-}
-
-async function mapWithConcurrency<T, R>(
-  items: readonly T[],
-  limit: number,
-  fn: (item: T) => Promise<R>,
-): Promise<R[]> {
-  const results = new Array<R>(items.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const index = next++;
-      results[index] = await fn(items[index]);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  return results;
 }
 
 async function applySettings(db: Database, pulled: PullResponse): Promise<void> {
