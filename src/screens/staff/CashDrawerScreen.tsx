@@ -158,6 +158,7 @@ export function CashDrawerScreen() {
               testID="drawer-opening-input"
               style={styles.input}
               placeholder="Opening cash amount"
+              placeholderTextColor={colors.textMuted}
               keyboardType="numeric"
               value={openingText}
               onChangeText={setOpeningText}
@@ -198,6 +199,7 @@ export function CashDrawerScreen() {
                   testID="drawer-amount-input"
                   style={[styles.input, styles.grow]}
                   placeholder="Amount"
+                  placeholderTextColor={colors.textMuted}
                   keyboardType="numeric"
                   value={amountText}
                   onChangeText={setAmountText}
@@ -206,6 +208,7 @@ export function CashDrawerScreen() {
                   testID="drawer-note-input"
                   style={[styles.input, styles.grow]}
                   placeholder="Note (optional)"
+                  placeholderTextColor={colors.textMuted}
                   value={noteText}
                   onChangeText={setNoteText}
                 />
@@ -231,6 +234,7 @@ export function CashDrawerScreen() {
                   testID="drawer-counted-input"
                   style={[styles.input, styles.grow]}
                   placeholder="Actual cash counted"
+                  placeholderTextColor={colors.textMuted}
                   keyboardType="numeric"
                   value={countedText}
                   onChangeText={setCountedText}
