@@ -73,6 +73,32 @@ describe('customers and loyalty', () => {
     expect(await balance()).toBe(50);
   });
 
+  it('spends a redemption for one order once, however often it is sent', async () => {
+    await setSettings({ loyalty_earn_percent: 10 });
+    await pushOrders(tabletOrder(1, { customer_phone: PHONE, total_amount: 1500 }));
+    for (let i = 0; i < 2; i++) {
+      const answer = await service.call('/api/v1/loyalty/redeem', {
+        json: { customer_phone: PHONE, points: 100, order_id: '42' },
+      });
+      expect(answer.json()).toMatchObject({ status: 'success', points_balance: 50 });
+    }
+    expect(await balance()).toBe(50);
+  });
+
+  it('gives back the points of an order cancelled after it earned them, once', async () => {
+    await setSettings({ loyalty_earn_percent: 10 });
+    const order = tabletOrder(1, { customer_phone: PHONE, total_amount: 700 });
+    const [ack] = await pushOrders(
+      order,
+      tabletOrder(2, { customer_phone: PHONE, total_amount: 300 }),
+    );
+    expect(await balance()).toBe(100);
+    const cancelled = { ...order, server_id: String(ack.server_id), status: 'cancelled' };
+    await pushOrders(cancelled);
+    await pushOrders(cancelled);
+    expect(await balance()).toBe(30);
+  });
+
   it.each([
     ['a balance short of the points', { loyalty_enabled: true }, 151, /Insufficient points/],
     ['loyalty switched off', { loyalty_enabled: false }, 10, /not active/],

@@ -86,6 +86,36 @@ export async function awardPoints(
   await trx('customers').where({ id: customerId }).increment('points_balance', points);
 }
 
+/** An order that earned points and is then cancelled gives them back (never below 0). */
+export async function reversePoints(trx: Knex.Transaction, orderId: number): Promise<void> {
+  const earned: unknown = await trx('loyalty_ledger')
+    .where({ order_id: orderId, kind: 'earn' })
+    .first();
+  if (!earned) return;
+  const row = asRow(earned);
+  const reversed: unknown = await trx('loyalty_ledger')
+    .where({ order_id: orderId, kind: 'reverse' })
+    .first('id');
+  if (reversed) return;
+  const points = num(row.points);
+  await trx('loyalty_ledger').insert({
+    outlet_id: row.outlet_id,
+    customer_id: row.customer_id,
+    order_id: orderId,
+    kind: 'reverse',
+    points,
+    device_id: row.device_id,
+    created_at: nowIso(),
+  });
+  const customer = asRow(await trx('customers').where({ id: row.customer_id }).first());
+  await trx('customers')
+    .where({ id: row.customer_id })
+    .update({
+      points_balance: Math.max(0, num(customer.points_balance) - points),
+      updated_at: nowIso(),
+    });
+}
+
 export async function customerByPhone(db: Db, outletId: number, phone: string) {
   const value: unknown = await db('customers').where({ outlet_id: outletId, phone }).first();
   if (!value) return null;
@@ -117,6 +147,19 @@ export async function redeemPoints(
     if (refusal) return { ok: false, status: 422, message: refusal, points_balance: balance };
     if (!customer) {
       return { ok: false, status: 404, message: 'Customer not found', points_balance: 0 };
+    }
+    if (orderRef !== null) {
+      // The same redemption for the same order, sent again, is answered and not spent twice.
+      const done: unknown = await trx('loyalty_ledger')
+        .where({
+          kind: 'redeem',
+          customer_id: customer.id,
+          device_id: scope.deviceId,
+          order_ref: orderRef,
+          points,
+        })
+        .first('id');
+      if (done) return { ok: true, points_balance: balance };
     }
     if (points > balance) {
       return {

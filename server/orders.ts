@@ -2,7 +2,7 @@ import type { Knex } from 'knex';
 
 import type { Storage } from './db';
 import { isUniqueViolation } from './db';
-import { claimCouponUse, awardPoints, rememberCustomer } from './customers';
+import { awardPoints, claimCouponUse, rememberCustomer, reversePoints } from './customers';
 import { asRow, bool, num, numOrNull, nowIso, str, strOrNull, type Row } from './rows';
 import { newDisplayToken } from './tokens';
 
@@ -223,6 +223,7 @@ async function upsertOrder(
       }
     }
   }
+  if (stored.status === 'cancelled') await reversePoints(trx, id);
   if (firstPush && (numOrNull(stored.discount_amount) ?? 0) > 0) {
     await claimCouponUse(trx, scope, id, strOrNull(stored.coupon_code));
   }
