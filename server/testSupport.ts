@@ -4,6 +4,8 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import knexFactory from 'knex';
+
 import type { ServerOptions } from './config';
 import { addDevice } from './devices';
 import { createOutlet, DEMO_MENU } from './seed';
@@ -89,9 +91,37 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+/**
+ * With NEMVORA_TEST_PG_URL (a PostgreSQL database whose role may create databases) each service
+ * gets a database of its own there instead of an SQLite file.
+ */
+async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> } | null> {
+  const base = process.env.NEMVORA_TEST_PG_URL;
+  if (!base) return null;
+  const name = 'nemvora_t_' + randomUUID().replace(/-/g, '').slice(0, 16);
+  const admin = knexFactory({ client: 'pg', connection: base, pool: { min: 0, max: 1 } });
+  await admin.raw(`CREATE DATABASE ${name}`);
+  const url = new URL(base);
+  url.pathname = '/' + name;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      await admin.raw(`DROP DATABASE IF EXISTS ${name}`);
+      await admin.destroy();
+    },
+  };
+}
+
 export async function startTestService(options: ServerOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'nemvora-service-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, ...options });
+  const pg = await freshPostgres();
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    ...(pg ? { databaseUrl: pg.url } : {}),
+    ...options,
+  });
   const fingerprint = newFingerprint();
   const registered = await request(server.url, '/api/v1/device/register-fingerprint', {
     json: { fingerprint },
@@ -107,6 +137,7 @@ export async function startTestService(options: ServerOptions = {}): Promise<Tes
       num(asRow(await server.storage(table).where(where).count({ n: '*' }).first()).n),
     close: async () => {
       await server.close();
+      await pg?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
