@@ -181,6 +181,22 @@ describe('QR ordering page', () => {
   });
 });
 
+describe('table QR sheet', () => {
+  it('shows one QR image per table, each of the link to that table’s ordering page', async () => {
+    const page = await request(service.url, '/order/1?tables=3');
+    expect(page.status).toBe(200);
+    const images = [...page.text.matchAll(/<img [^>]*src="([^"]+)"/g)].map((m) =>
+      m[1].replace(/&amp;/g, '&'),
+    );
+    expect(images).toHaveLength(3);
+    const png = await request(service.url, images[2]);
+    const decoded = PNG.sync.read(png.body);
+    expect(jsQR(new Uint8ClampedArray(decoded.data), decoded.width, decoded.height)?.data).toBe(
+      `${service.url}/order/1/3`,
+    );
+  });
+});
+
 describe('QR images', () => {
   it.each([
     'upi://pay?pa=nemvora@upi&pn=Nemvora&am=190.00&cu=INR',

@@ -274,6 +274,42 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
     return sendPage(reply, error ? 400 : 200, 'Order at your table', body);
   }
 
+  // A printable sheet of the tables' QR codes, each leading to that table's ordering page.
+  app.get<{ Params: { outletId: string }; Querystring: { tables?: string } }>(
+    '/order/:outletId',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['outletId'],
+          properties: { outletId: { type: 'string', pattern: '^[0-9]{1,9}$' } },
+        },
+        querystring: {
+          type: 'object',
+          properties: { tables: { type: 'string', pattern: '^[0-9]{1,2}$' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const outletId = Number(request.params.outletId);
+      const outlet: unknown = await db('outlets').where({ id: outletId }).first('name');
+      if (!outlet) return sendPage(reply, 404, 'Not found', '<h1>Outlet not found</h1>');
+      const count = Math.min(50, Math.max(1, Number(request.query.tables ?? 10)));
+      const origin = `${request.protocol}://${request.host}`;
+      const cards = Array.from({ length: count }, (_, i) => {
+        const link = `${origin}/order/${outletId}/${i + 1}`;
+        const image = `/v1/create-qr-code/?size=200x200&data=${encodeURIComponent(link)}`;
+        return `<div class="card"><h2>Table ${i + 1}</h2><img alt="QR code for table ${i + 1}" width="200" height="200" src="${escapeHtml(image)}"><p class="muted">${escapeHtml(link)}</p></div>`;
+      }).join('');
+      return sendPage(
+        reply,
+        200,
+        'Table QR codes',
+        `<h1>${escapeHtml(str(asRow(outlet).name))}</h1>${cards}`,
+      );
+    },
+  );
+
   app.get<{ Params: { outletId: string; table: string } }>(
     '/order/:outletId/:table',
     { schema: { params: tableParams } },

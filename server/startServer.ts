@@ -37,7 +37,8 @@ export function createApp(config: ServerConfig, db: Storage, vault: PinVault): F
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode
         : 500;
-    if (status >= 500) app.log.error(error);
+    // The message only: request headers (the device fingerprint) are never written out.
+    if (status >= 500) console.error('service error:', String(error.message).slice(0, 500));
     const message =
       status >= 500
         ? 'Internal server error'
