@@ -4,6 +4,7 @@ import {
   queueRows,
   run,
   startScriptedService,
+  until,
   type Reply,
   type ScriptedService,
 } from '../testing/syncTestKit';
@@ -117,4 +118,25 @@ it('an entry other than "success" leaves its shift queued', async () => {
   await expect(syncCashShifts()).resolves.toEqual({ synced: 0 });
   expect(await queueRows('cash_shift')).toHaveLength(1);
   expect(await shift(id)).toEqual({ server_id: null, sync_status: 'pending' });
+});
+
+it('a close queued while the opening is being pushed is sent on the next run', async () => {
+  const id = await openShift(null, 100);
+  let release: () => void = () => undefined;
+  service.setScript(
+    (req) =>
+      new Promise<Reply>((resolve) => {
+        release = () => resolve(acknowledge(req));
+      }),
+  );
+  const first = syncCashShifts();
+  await until(() => service.requests.length === 1);
+  await closeShift(id, 100);
+  release();
+  await first;
+  expect(await shift(id)).toEqual({ server_id: 'C' + id, sync_status: 'pending' });
+  service.setScript(acknowledge);
+  await syncCashShifts();
+  expect(sent(1)).toEqual([expect.objectContaining({ local_shift_id: id, actual_cash: 100 })]);
+  expect(await shift(id)).toEqual({ server_id: 'C' + id, sync_status: 'synced' });
 });

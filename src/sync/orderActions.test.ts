@@ -126,3 +126,17 @@ it('an accepted order with a kitchen change still queued stays pending', async (
   expect(await syncStatus(id)).toBe('pending');
   expect((await queueRows()).map((r) => r.entity_type)).toEqual(['order']);
 });
+
+it('ten concurrent runs send each decision once, one request at a time', async () => {
+  const a = await qrOrder('61');
+  const b = await qrOrder('62');
+  await confirmOrderLocal(a);
+  await rejectOrderLocal(b);
+  service.setScript(() => ({ status: 200, json: {}, delayMs: 20 }));
+  await Promise.all(Array.from({ length: 10 }, () => syncOrderActions()));
+  expect(service.maxOpen).toBe(1);
+  expect(service.requests.map((r) => r.url)).toEqual([
+    '/api/v1/sync/orders/61/confirm',
+    '/api/v1/sync/orders/62/reject',
+  ]);
+});

@@ -238,6 +238,13 @@ describe('menu', () => {
     expect(t.log.lines.filter((l) => l.tag === 'PULL SKIPPED ENTRY')).toHaveLength(1);
   });
 
+  it('an answer without menu_items empties the menu, seeded items included', async () => {
+    expect((await menu()).length).toBe(6);
+    answer = {};
+    await syncPullData();
+    expect(await menu()).toEqual([]);
+  });
+
   it('a listed item refused as malformed keeps its earlier row', async () => {
     answer = { menu_items: [menuItem('M1', { price: 60 })] };
     await syncPullData();
