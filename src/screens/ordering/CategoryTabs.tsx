@@ -33,7 +33,7 @@ export function CategoryTabs({ tabs, selected, onSelect }: CategoryTabsProps) {
 }
 
 const styles = StyleSheet.create({
-  strip: { flexGrow: 0, marginBottom: 10 },
+  strip: { flexGrow: 0, flexShrink: 0, marginBottom: 10 },
   tab: {
     minHeight: 44,
     paddingHorizontal: 14,
