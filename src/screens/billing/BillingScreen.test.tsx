@@ -128,8 +128,11 @@ describe('loyalty', () => {
     expect(screen.getByTestId('bill-payable-value')).toHaveTextContent('Rs. 250.00');
     await fireEvent.press(screen.getByTestId('process-payment'));
     await waitFor(async () => expect(await rows('SELECT * FROM local_orders')).toHaveLength(1));
-    const [order] = await rows('SELECT discount_amount, total_amount FROM local_orders');
-    expect(order).toEqual({ discount_amount: 0, total_amount: 250 });
+    const [order] = await rows(
+      'SELECT discount_amount, total_amount, payment_method FROM local_orders',
+    );
+    // Card is the method chosen when the cashier picks none.
+    expect(order).toEqual({ discount_amount: 0, total_amount: 250, payment_method: 'card' });
   });
 });
 
@@ -247,6 +250,25 @@ describe('confirming', () => {
     ]);
   });
 
+  it('reads "Saving..." and ignores presses while the save waits for the database', async () => {
+    await scripted(notFound);
+    await renderBilling(newOrderParams());
+    // Hold the one database executor so the save queues behind it.
+    let release: () => void = () => undefined;
+    const held = (await getDB()).write(() => new Promise<void>((r) => (release = r)));
+    await fireEvent.press(screen.getByTestId('process-payment'));
+    expect(screen.getByTestId('process-payment')).toHaveTextContent('Saving...');
+    expect(screen.getByTestId('process-payment')).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('process-payment'));
+    release();
+    await held;
+    await waitFor(() =>
+      expect(screen.getByTestId('process-payment')).toHaveTextContent('Update Order'),
+    );
+    expect(await rows('SELECT local_order_id FROM local_orders')).toEqual([{ local_order_id: 1 }]);
+    expect(await rows('SELECT id FROM sync_queue')).toHaveLength(1);
+  });
+
   it('a failing save alerts with the error text and keeps the screen usable', async () => {
     await scripted(notFound);
     await renderBilling(newOrderParams());
@@ -259,7 +281,7 @@ describe('confirming', () => {
   });
 
   it('update mode shows the difference and rewrites the order', async () => {
-    await scripted(notFound);
+    const server = await scripted(notFound);
     const { localOrderId } = await saveOrder(newOrderParams().cartLines, {
       paymentMethod: 'card',
       total: 190,
@@ -273,9 +295,14 @@ describe('confirming', () => {
         oldTotal: 190,
         tokenNumber: 'F0001',
         couponCode: 'FLAT50',
+        customerPhone: '9876543210',
       }),
     );
     expect(screen.getByText('Update Order Billing')).toBeTruthy();
+    // A number handed over with the order is not looked up until the field changes.
+    expect(screen.getByTestId('phone-input').props.value).toBe('9876543210');
+    await sleep(100);
+    expect(server.requests).toHaveLength(0);
     expect(screen.getByTestId('bill-old-total-value')).toHaveTextContent('Rs. 190.00');
     expect(screen.getByTestId('bill-difference')).toHaveTextContent(
       'Additional Amount DueRs. 40.00',
