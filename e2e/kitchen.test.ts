@@ -9,6 +9,21 @@ beforeAll(async () => {
 });
 afterAll(() => system?.close());
 
+// Records what the app asks of the vibration motor, in place of Chromium's own.
+const RECORD_VIBRATIONS = `
+  window.__vibrations = [];
+  Object.defineProperty(Navigator.prototype, 'vibrate', {
+    configurable: true,
+    value: function (pattern) {
+      window.__vibrations.push(Array.from(pattern));
+      return true;
+    },
+  });
+`;
+
+const vibrations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __vibrations: number[][] }).__vibrations);
+
 /** "Rs. 1,234.50" or "Rs. -12.00" → the number. */
 function rupees(text: string): number {
   const match = /Rs\.\s*(-?[\d,]+\.\d{2})/.exec(text);
@@ -161,6 +176,50 @@ describe('kitchen, orders list and cash drawer in the browser', () => {
 
     await byTestId(page, 'kitchen-logout').click();
     await byTestId(page, 'pin-input').waitFor({ state: 'visible' });
+  });
+
+  it("buzzes a second tablet's kitchen display for an order that reaches it through the pull", async () => {
+    const kitchen = await system.newPage();
+    await kitchen.context().addInitScript(RECORD_VIBRATIONS);
+    await kitchen.reload();
+    await login(kitchen, '8046');
+    await kitchen.getByText('Nemvora Kitchen', { exact: true }).waitFor({ state: 'visible' });
+    const cards = kitchen.locator('[data-testid^="kitchen-card-"]');
+    const before = await cards.count();
+    // Let the display pass its first refresh so the next order counts as new.
+    await new Promise((r) => setTimeout(r, 6000));
+    expect(await vibrations(kitchen)).toEqual([]);
+
+    const counter = await system.newPage();
+    await login(counter, '4807');
+    const firstCard = counter
+      .locator('[data-testid="menu-grid"] [data-testid^="menu-card-"]')
+      .first();
+    await firstCard.waitFor({ state: 'visible' });
+    await firstCard.click();
+    await counter.locator('[data-testid="proceed-billing"]').click();
+    await byTestId(counter, 'pay-method-card').click();
+    const pushed = counter.waitForResponse(
+      (r) =>
+        r.url().endsWith('/api/v1/sync/push') &&
+        (r.request().postData() ?? '').includes('"orders"'),
+    );
+    await byTestId(counter, 'process-payment').click();
+    expect((await pushed).status()).toBe(200);
+
+    // Back on the network, the kitchen tablet syncs at once and pulls the order in.
+    const pulled = kitchen.waitForResponse((r) => r.url().includes('/api/v1/sync/pull'), {
+      timeout: 40000,
+    });
+    await kitchen.context().setOffline(true);
+    await kitchen.context().setOffline(false);
+    await pulled;
+    for (let i = 0; i < 140 && (await cards.count()) === before; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(await cards.count()).toBe(before + 1);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await vibrations(kitchen)).toEqual([[0, 300, 150, 300]]);
   });
 });
 
