@@ -227,6 +227,19 @@ describe('kitchen display', () => {
     expect(screen.getByText('F0001')).toBeOnTheScreen();
   });
 
+  it('shows an "Error" alert and keeps the card when a status change cannot be written', async () => {
+    const id = await place();
+    await openKitchen();
+    const db = await getDB();
+    await db.execute('ALTER TABLE sync_queue RENAME TO sync_queue_gone');
+    await press(`kitchen-action-${id}`);
+    expect(platform.alerts.last()?.title).toBe('Error');
+    expect(platform.alerts.last()?.message).toMatch(/sync_queue/);
+    // The write was one transaction: the status did not move without its queue row.
+    expect((await getOrderByLocalId(id))?.status).toBe('in_kitchen');
+    expect(screen.getByText('START')).toBeOnTheScreen();
+  });
+
   it('logs out: the current staff is cleared and the login screen replaces the display', async () => {
     const view = await renderStack({
       stack: ['Kitchen'],

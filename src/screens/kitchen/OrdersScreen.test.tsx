@@ -169,6 +169,16 @@ describe('orders list', () => {
     expect(view.routeNames()).toEqual(['NewOrder', 'CashDrawer']);
   });
 
+  it('keeps what it showed and logs when a read fails', async () => {
+    await place();
+    const view = await openOrders();
+    const db = await getDB();
+    await db.execute('ALTER TABLE local_orders RENAME TO local_orders_gone');
+    await refocus(view);
+    expect(platform.log.tags()).toContain('orders list load failed');
+    expect(screen.getByText('ACTIVE (1)')).toBeOnTheScreen();
+  });
+
   it('drops a read that ends after the screen lost focus', async () => {
     const db = await getDB();
     let release = () => {};

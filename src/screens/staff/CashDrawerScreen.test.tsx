@@ -238,6 +238,25 @@ describe('cash drawer', () => {
     expect(screen.queryByTestId('drawer-summary')).toBeNull();
   });
 
+  it('stops quietly with the inputs as typed when the store call fails', async () => {
+    await openDrawer();
+    await openWith('100');
+    const db = await getDB();
+    await db.execute('ALTER TABLE local_cash_transactions RENAME TO transactions_gone');
+    await type('drawer-amount-input', '25');
+    await type('drawer-note-input', 'float');
+    await press('drawer-add-cash');
+    expect(platform.alerts.shown).toEqual([]);
+    expect(screen.getByTestId('drawer-amount-input').props.value).toBe('25');
+    expect(screen.getByTestId('drawer-note-input').props.value).toBe('float');
+    expect(tile('added')).toHaveTextContent('Rs. 0.00');
+    expect(platform.log.tags()).toContain('cash drawer action failed');
+    // The buttons work again afterwards.
+    await db.execute('ALTER TABLE transactions_gone RENAME TO local_cash_transactions');
+    await press('drawer-add-cash');
+    expect(tile('added')).toHaveTextContent('Rs. 25.00');
+  });
+
   it('goes back with "Back"', async () => {
     const view = await openDrawer();
     await press('drawer-back');
