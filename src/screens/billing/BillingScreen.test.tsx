@@ -5,13 +5,8 @@ import { getDB } from '../../store/db';
 import { saveOrder } from '../../store/orders';
 import { sendJson, startScriptedServer, type Responder } from '../../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../../testing/testPlatform';
-import {
-  newOrderParams,
-  pointAtService,
-  renderBilling,
-  rows,
-  setSettings,
-} from './testing/billingFixtures';
+import { renderBilling } from './testing/billingFixtures';
+import { newOrderParams, pointAtService, rows, setSettings } from './testing/billingSetup';
 
 type Scripted = Awaited<ReturnType<typeof startScriptedServer>>;
 

@@ -10,7 +10,8 @@ import { saveOrder } from '../../store/orders';
 import { syncPendingOrders } from '../../sync/ordersPush';
 import { syncPullData } from '../../sync/pull';
 import { installTestPlatform, type TestPlatform } from '../../testing/testPlatform';
-import { newOrderParams, pointAtService, renderBilling, rows } from './testing/billingFixtures';
+import { renderBilling } from './testing/billingFixtures';
+import { newOrderParams, pointAtService, rows } from './testing/billingSetup';
 
 // The billing screen against the real back-office service on 127.0.0.1: its demo outlet has
 // loyalty on (5 % earned, 100 points for Rs. 10), a UPI id, and the coupon WELCOME50.

@@ -6,8 +6,6 @@ import { Pressable, Text } from 'react-native';
 import type { BillingParams, RootStackParamList } from '../../../app/routes';
 import { BillingScreen } from '../BillingScreen';
 
-export { cartLine, newOrderParams, pointAtService, rows, setSettings } from './billingSetup';
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function OrdersProbe({ navigation }: { navigation: { goBack(): void } }) {
