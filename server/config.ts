@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import appJson from '../app.json';
+import { DEMO_MENU, type SeedMenuItem } from './demoMenu';
 
 export interface SeedAccount {
   name: string;
@@ -9,6 +10,19 @@ export interface SeedAccount {
 }
 
 export type ApprovalMode = 'auto' | 'manual';
+
+/** Outlet settings a fresh database starts with, over the demo values. */
+export interface OutletSettingsSeed {
+  upi_id?: string | null;
+  promotional_message?: string | null;
+  default_gst_percent?: number;
+  loyalty_enabled?: boolean;
+  loyalty_earn_percent?: number;
+  loyalty_redeem_points?: number;
+  loyalty_redeem_value?: number;
+  loyalty_start_date?: string | null;
+  loyalty_end_date?: string | null;
+}
 
 export interface ServerConfig {
   port: number;
@@ -21,6 +35,9 @@ export interface ServerConfig {
   databaseUrl: string;
   outletName: string;
   seedStaff: SeedAccount[];
+  /** The menu a fresh database starts with. */
+  seedMenu: SeedMenuItem[];
+  outletSettings: OutletSettingsSeed;
   approvalMode: ApprovalMode;
   /** Secret from which the key that keeps staff PINs at rest is derived. */
   pinSecret: string;
@@ -62,6 +79,26 @@ function parseSeed(text: string | undefined): SeedAccount[] | undefined {
   }
 }
 
+function parseMenu(text: string | undefined): SeedMenuItem[] | undefined {
+  if (!text) return undefined;
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new Error('NEMVORA_SEED_MENU must be a JSON list');
+  return parsed.map((entry: unknown) => {
+    const e = entry as Partial<SeedMenuItem> | null;
+    if (
+      !e ||
+      typeof e.name !== 'string' ||
+      typeof e.category !== 'string' ||
+      typeof e.price !== 'number' ||
+      !(e.price >= 0) ||
+      typeof e.prep_minutes !== 'number'
+    ) {
+      throw new Error('NEMVORA_SEED_MENU entries need name, category, price and prep_minutes');
+    }
+    return { name: e.name, category: e.category, price: e.price, prep_minutes: e.prep_minutes };
+  });
+}
+
 function envPort(text: string | undefined): number | undefined {
   if (text === undefined || text === '') return undefined;
   const n = Number(text);
@@ -74,7 +111,8 @@ function envPort(text: string | undefined): number | undefined {
 /**
  * One place for every setting of the service: explicit options over environment variables over
  * defaults. Environment: NEMVORA_PORT (or PORT), NEMVORA_HOST, NEMVORA_DATA_DIR, NEMVORA_WEB_DIR,
- * DATABASE_URL, NEMVORA_OUTLET_NAME, NEMVORA_SEED_STAFF (JSON), NEMVORA_DEVICE_APPROVAL
+ * DATABASE_URL, NEMVORA_OUTLET_NAME, NEMVORA_SEED_STAFF (JSON), NEMVORA_SEED_MENU (JSON),
+ * NEMVORA_DEVICE_APPROVAL
  * ("auto"|"manual"), NEMVORA_PIN_SECRET.
  */
 export function loadServerConfig(options: ServerOptions = {}): ServerConfig {
@@ -92,6 +130,8 @@ export function loadServerConfig(options: ServerOptions = {}): ServerConfig {
     databaseUrl: options.databaseUrl ?? env.DATABASE_URL ?? '',
     outletName: options.outletName ?? env.NEMVORA_OUTLET_NAME ?? 'Nemvora Main Outlet',
     seedStaff: options.seedStaff ?? parseSeed(env.NEMVORA_SEED_STAFF) ?? appSeedStaff(),
+    seedMenu: options.seedMenu ?? parseMenu(env.NEMVORA_SEED_MENU) ?? DEMO_MENU,
+    outletSettings: options.outletSettings ?? {},
     approvalMode: approval,
     // Without a configured secret the key is derived per data directory (a file created there on
     // first start), so a copied database alone does not reveal the PINs.

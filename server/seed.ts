@@ -1,44 +1,15 @@
-import type { SeedAccount } from './config';
+import type { OutletSettingsSeed, SeedAccount } from './config';
+import type { SeedMenuItem } from './demoMenu';
 import type { Storage } from './db';
 import type { PinVault } from './pinVault';
 import { asRow, num, nowIso } from './rows';
-
-export interface SeedMenuItem {
-  name: string;
-  price: number;
-  category: string;
-  prep_minutes: number;
-}
-
-/** The demo menu of a fresh outlet: prices in rupees, GST contained. */
-export const DEMO_MENU: SeedMenuItem[] = [
-  { category: 'Starters', name: 'Paneer Tikka', price: 220, prep_minutes: 15 },
-  { category: 'Starters', name: 'Veg Spring Roll', price: 160, prep_minutes: 10 },
-  { category: 'Starters', name: 'Chicken 65', price: 240, prep_minutes: 15 },
-  { category: 'Starters', name: 'Masala Papad', price: 60, prep_minutes: 5 },
-  { category: 'Main Course', name: 'Dal Makhani', price: 210, prep_minutes: 12 },
-  { category: 'Main Course', name: 'Paneer Butter Masala', price: 260, prep_minutes: 15 },
-  { category: 'Main Course', name: 'Butter Chicken', price: 320, prep_minutes: 18 },
-  { category: 'Main Course', name: 'Veg Biryani', price: 230, prep_minutes: 20 },
-  { category: 'Main Course', name: 'Chicken Biryani', price: 290, prep_minutes: 20 },
-  { category: 'Breads', name: 'Butter Naan', price: 50, prep_minutes: 5 },
-  { category: 'Breads', name: 'Tandoori Roti', price: 30, prep_minutes: 5 },
-  { category: 'Breads', name: 'Garlic Naan', price: 70, prep_minutes: 6 },
-  { category: 'Breads', name: 'Lachha Paratha', price: 60, prep_minutes: 6 },
-  { category: 'Beverages', name: 'Masala Chai', price: 40, prep_minutes: 4 },
-  { category: 'Beverages', name: 'Cold Coffee', price: 120, prep_minutes: 5 },
-  { category: 'Beverages', name: 'Sweet Lassi', price: 90, prep_minutes: 4 },
-  { category: 'Beverages', name: 'Fresh Lime Soda', price: 80, prep_minutes: 3 },
-  { category: 'Desserts', name: 'Gulab Jamun', price: 80, prep_minutes: 3 },
-  { category: 'Desserts', name: 'Rasmalai', price: 110, prep_minutes: 3 },
-  { category: 'Desserts', name: 'Kulfi Falooda', price: 140, prep_minutes: 5 },
-];
 
 export interface OutletSeed {
   name: string;
   staff: SeedAccount[];
   menu: SeedMenuItem[];
   demo: boolean;
+  settings?: OutletSettingsSeed;
 }
 
 /**
@@ -65,6 +36,7 @@ export async function createOutlet(
       promotional_message: seed.demo
         ? 'Show this bill on your next visit for a free Masala Chai!'
         : null,
+      ...seed.settings,
       updated_at: now,
     });
     const categoryIds = new Map<string, number>();
@@ -123,12 +95,22 @@ export async function createOutlet(
 export async function seedIfEmpty(
   db: Storage,
   vault: PinVault,
-  outletName: string,
-  staff: SeedAccount[],
+  seed: {
+    outletName: string;
+    seedStaff: SeedAccount[];
+    seedMenu: SeedMenuItem[];
+    outletSettings: OutletSettingsSeed;
+  },
 ): Promise<void> {
   const existing = await db('outlets').first('id');
   if (existing) return;
-  await createOutlet(db, vault, { name: outletName, staff, menu: DEMO_MENU, demo: true });
+  await createOutlet(db, vault, {
+    name: seed.outletName,
+    staff: seed.seedStaff,
+    menu: seed.seedMenu,
+    demo: true,
+    settings: seed.outletSettings,
+  });
 }
 
 /** The outlet that new devices join: the first one created. */

@@ -105,7 +105,7 @@ export async function prepareStorage(
   try {
     await migrate(storage);
     const vault = new PinVault(config.pinSecret, config.dataDir);
-    await seedIfEmpty(storage, vault, config.outletName, config.seedStaff);
+    await seedIfEmpty(storage, vault, config);
     return { storage, vault };
   } catch (error) {
     await storage.destroy();

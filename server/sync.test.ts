@@ -259,6 +259,28 @@ describe('sync pull', () => {
   });
 });
 
+describe('first-start settings', () => {
+  it('seeds the menu and outlet settings that the configuration gives', async () => {
+    const custom = await startTestService({
+      seedMenu: [{ name: 'Idli', category: 'Breakfast', price: 45, prep_minutes: 0 }],
+      outletSettings: { upi_id: 'shop@upi', loyalty_enabled: false, default_gst_percent: 0 },
+    });
+    try {
+      const body = (await custom.call('/api/v1/sync/pull')).json();
+      expect(body.menu_items).toEqual([
+        expect.objectContaining({ name: 'Idli', category_name: 'Breakfast', price: 45 }),
+      ]);
+      expect(body).toMatchObject({
+        upi_id: 'shop@upi',
+        loyalty_enabled: false,
+        default_gst_percent: 0,
+      });
+    } finally {
+      await custom.close();
+    }
+  });
+});
+
 describe('order actions', () => {
   async function qrOrder(): Promise<number> {
     const [id] = await service.server.storage('orders').insert(

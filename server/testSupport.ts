@@ -8,7 +8,8 @@ import knexFactory from 'knex';
 
 import type { ServerOptions } from './config';
 import { addDevice } from './devices';
-import { createOutlet, DEMO_MENU } from './seed';
+import { DEMO_MENU } from './demoMenu';
+import { createOutlet } from './seed';
 import { startServer, type RunningServer } from './startServer';
 import { asRow, num } from './rows';
 
