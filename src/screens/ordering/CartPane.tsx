@@ -67,7 +67,8 @@ export function CartPane(props: CartPaneProps) {
               key={type}
               testID={`order-type-${type}`}
               accessibilityRole="radio"
-              accessibilityState={{ selected: active }}
+              accessibilityState={{ checked: active }}
+              aria-checked={active}
               onPress={() => props.onOrderType(type)}
               style={[styles.chip, active && styles.chipActive]}
             >
