@@ -17,7 +17,10 @@ it('in the browser a regained connection starts a burst at once, and a lost one 
   page.on('request', (r: Request) => {
     const url = new URL(r.url());
     if (url.pathname === '/api/v1/sync/pull') pulls.push(Date.now());
-    else if (url.origin !== new URL(system.url).origin) others.push(r.url());
+    // NetInfo's reachability probe (a HEAD of the page's origin, or another host) is off.
+    else if (r.method() === 'HEAD' || url.origin !== new URL(system.url).origin) {
+      others.push(`${r.method()} ${r.url()}`);
+    }
   });
   const firstPull = page.waitForResponse((r) => r.url().endsWith('/api/v1/sync/pull'));
   await page.goto(system.url);
@@ -36,7 +39,6 @@ it('in the browser a regained connection starts a burst at once, and a lost one 
   // Long before the 30-second timer's next burst.
   expect(pulls[1] - online).toBeLessThan(5000);
   expect(pulls).toHaveLength(2);
-  // No reachability polling of other hosts.
   expect(others).toEqual([]);
   await context.close();
 });
