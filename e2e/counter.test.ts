@@ -89,6 +89,10 @@ it('a cashier builds an order, locks and unlocks, bills it, and hears it ready',
   // Lock: a wrong PIN keeps it locked; the kitchen's PIN unlocks without a new login.
   await byTestId(page, 'lock-button').click();
   await page.getByText('Screen Locked', { exact: true }).waitFor();
+  // The overlay takes every touch: the menu under it cannot be tapped.
+  await expect(menuCard(page, 'Garlic Naan').click({ timeout: 1500 })).rejects.toThrow(
+    /intercepts pointer events/,
+  );
   await byTestId(page, 'unlock-pin-input').fill('0000');
   await byTestId(page, 'unlock-button').click();
   await page.getByText('Incorrect PIN', { exact: true }).waitFor();
@@ -144,4 +148,70 @@ it('a cashier builds an order, locks and unlocks, bills it, and hears it ready',
   await byTestId(page, 'alert-button-Yes, Delivered').click();
   await byTestId(page, 'order-line-card-1').waitFor({ state: 'detached' });
   expect(await spoken(page)).toEqual(['Order F0001 is ready']);
+});
+
+it('a customer QR order is accepted at the counter and loads for editing by the service menu ids', async () => {
+  const page = await system.newPage();
+  await login(page, '4807');
+  await counterWithServiceMenu(page);
+
+  // The customer orders through the table page of the service, as a phone would.
+  const db = system.server.storage;
+  const outlet = (await db('outlets').first('id')) as { id: number };
+  const idOf = async (name: string) =>
+    Number(((await db('menu_items').where({ name }).first('id')) as { id: number }).id);
+  const chai = await idOf('Masala Chai');
+  const naan = await idOf('Garlic Naan');
+  const answer = await fetch(`${system.url}/order/${outlet.id}/4`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: `qty_${chai}=3&qty_${naan}=1&name=Ravi`,
+    redirect: 'manual',
+  });
+  expect(answer.status).toBe(303);
+
+  // The start of the app pulls at once: reopen it and find the pending card.
+  await page.reload();
+  await login(page, '4807');
+  const card = page
+    .locator('[data-testid^="order-line-card-"]')
+    .filter({ hasText: 'Pending Confirmation' });
+  await until('the pending QR order', async () => ((await card.count()) ? true : undefined));
+  const id = String(await card.getAttribute('data-testid')).replace('order-line-card-', '');
+  const accepted = byTestId(page, `order-line-card-${id}`);
+  const code = `F${id.padStart(4, '0')}`;
+  expect(await text(page, `order-line-status-${id}`)).toBe('Pending Confirmation');
+  expect(await card.evaluate((el) => getComputedStyle(el).borderTopColor)).toBe(
+    'rgb(224, 160, 48)',
+  );
+
+  // Its body ignores a tap; Accept asks first.
+  await card.click({ position: { x: 20, y: 12 } });
+  await page.waitForTimeout(300);
+  expect(await byTestId(page, 'alert-title').count()).toBe(0);
+  await byTestId(page, `order-line-accept-${id}`).click();
+  expect(await alertShown(page)).toEqual({
+    title: 'Accept Order?',
+    message: `Order #${code} (Table 4) ko accept karein? Ye kitchen mein bhej diya jayega.`,
+  });
+  await byTestId(page, 'alert-button-Yes, Accept').click();
+  await until('the accepted card', async () =>
+    (await text(page, `order-line-status-${id}`)) === 'In Kitchen' ? true : undefined,
+  );
+
+  // A long press opens Edit; the lines name the service ids and find the local menu rows.
+  const box = await accepted.boundingBox();
+  if (!box) throw new Error('order line card has no box');
+  await page.mouse.move(box.x + 20, box.y + 12);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await byTestId(page, `order-line-edit-${id}`).click();
+  await page.getByText('Editing Order', { exact: true }).waitFor();
+  expect(await text(page, 'cart-title')).toBe(`Order ${code}`);
+  const line = (name: string) => page.getByTestId(/^cart-line-\d+$/).filter({ hasText: name });
+  expect(await line('Masala Chai').innerText()).toContain('3');
+  expect(await line('Garlic Naan').innerText()).toContain('1');
+  expect(await text(page, 'cart-subtotal')).toBe('Rs. 190.00');
+  expect(await byTestId(page, 'proceed-billing').innerText()).toBe('Proceed to Update Billing');
 });
