@@ -15,7 +15,7 @@ import { setDeviceFingerprint } from '../src/app/deviceFingerprint';
 import { registerFingerprint } from '../src/app/deviceIdentity';
 import { platform, installPlatform } from '../src/platform/platform';
 import { pureJsCrypto, subtleCrypto } from '../src/platform/crypto/webCrypto';
-import type { Crypto } from '../src/platform/types';
+import type { Crypto, SqliteDriver } from '../src/platform/types';
 import { getDB } from '../src/store/db';
 import { saveOrder } from '../src/store/orders';
 import { syncPendingOrders } from '../src/sync/ordersPush';
@@ -151,6 +151,30 @@ function countingCrypto(inner: Crypto) {
   };
 }
 
+/** Counts the statements that reach the database: on a device or in a browser each is a round trip. */
+function countingDriver(inner: SqliteDriver) {
+  let statements = 0;
+  return {
+    driver: {
+      open: async (name: string) => {
+        const connection = await inner.open(name);
+        return {
+          execute: (sql: string, params?: Parameters<typeof connection.execute>[1]) => {
+            statements += 1;
+            return connection.execute(sql, params);
+          },
+          close: () => connection.close(),
+        };
+      },
+    } satisfies SqliteDriver,
+    take: () => {
+      const n = statements;
+      statements = 0;
+      return n;
+    },
+  };
+}
+
 async function measuredPull(url: string) {
   pointAt(url);
   const histogram = monitorEventLoopDelay({ resolution: 1 });
@@ -177,10 +201,12 @@ async function pullOfBigMenu(label: string, crypto: Crypto) {
   try {
     const services = installTestPlatform({ dbDirectory: dir });
     const counter = countingCrypto(crypto);
-    installPlatform({ ...services, crypto: counter.crypto });
+    const sql = countingDriver(services.sqlite);
+    installPlatform({ ...services, crypto: counter.crypto, sqlite: sql.driver });
     setDeviceFingerprint(FINGERPRINT);
     await getDB();
-    counter.take(); // the seed accounts' hashes are not part of any pull
+    counter.take(); // the seed accounts' hashes and the schema are not part of any pull
+    sql.take();
     const rounds: [string, string][] = [
       ['first pull (all new)', pullBody(0, 0)],
       ['same menu, same PINs', pullBody(0, 0)],
@@ -193,7 +219,7 @@ async function pullOfBigMenu(label: string, crypto: Crypto) {
       console.log(
         `pull ${MENU_ITEMS} items + ${STAFF} staff, ${label}, ${name}: ${ms(took)}, ` +
           `longest event-loop block ${ms(longestGap)} (probe) / ${ms(maxDelay)} (monitorEventLoopDelay), ` +
-          `${counter.take()} PBKDF2 runs (target: block under 50 ms)`,
+          `${counter.take()} PBKDF2 runs, ${sql.take()} SQL statements (target: block under 50 ms)`,
       );
     }
     const db = await getDB();

@@ -56,10 +56,16 @@ interface KeyedRow {
  */
 async function applyMenu(db: Database, pulled: PullResponse): Promise<void> {
   await db.write(async (tx) => {
-    const existing = parseRows<KeyedRow>(
-      (await tx.execute('SELECT id, server_id FROM local_menu_items ORDER BY id')).rows,
+    const existing = parseRows<MenuKeyedRow>(
+      (
+        await tx.execute(
+          `SELECT id, server_id, name, price, category, image_url, is_available, prep_minutes
+             FROM local_menu_items ORDER BY id`,
+        )
+      ).rows,
     );
     const byServerId = firstByServerId(existing);
+    const stored = new Map(existing.map((row) => [row.id, row]));
     const keep = new Set<number>();
     for (const item of pulled.menuItems) {
       const values: SqlValue[] = [
@@ -72,12 +78,16 @@ async function applyMenu(db: Database, pulled: PullResponse): Promise<void> {
       ];
       const id = byServerId.get(item.serverId);
       if (id !== undefined) {
+        keep.add(id);
+        // Most pulls change little: an unchanged row costs no statement (each one is a round
+        // trip to the native or browser database while the counter waits for the connection).
+        const row = stored.get(id);
+        if (row && sameValues(menuValues(row), values)) continue;
         await tx.execute(
           `UPDATE local_menu_items SET name = ?, price = ?, category = ?, image_url = ?,
                   is_available = ?, prep_minutes = ? WHERE id = ?`,
           [...values, id],
         );
-        keep.add(id);
       } else {
         const inserted = await tx.execute(
           `INSERT INTO local_menu_items (server_id, name, price, category, image_url, is_available, prep_minutes)
@@ -92,6 +102,23 @@ async function applyMenu(db: Database, pulled: PullResponse): Promise<void> {
     }
     await deleteUnlisted(tx, 'local_menu_items', existing, keep, byServerId, pulled.listedMenuIds);
   });
+}
+
+interface MenuKeyedRow extends KeyedRow {
+  name: unknown;
+  price: unknown;
+  category: unknown;
+  image_url: unknown;
+  is_available: unknown;
+  prep_minutes: unknown;
+}
+
+function menuValues(row: MenuKeyedRow): unknown[] {
+  return [row.name, row.price, row.category, row.image_url, row.is_available, row.prep_minutes];
+}
+
+function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, i) => (value ?? null) === (b[i] ?? null));
 }
 
 function firstByServerId(rows: KeyedRow[]): Map<string, number> {
@@ -126,6 +153,12 @@ interface StaffKeyRow extends KeyedRow {
   pin_code: string | null;
 }
 
+interface StaffKeyedRow extends StaffKeyRow {
+  name: unknown;
+  role: unknown;
+  status: unknown;
+}
+
 /**
  * Service accounts are matched by server id; the seed accounts (no server id) stay. A PIN that
  * still verifies against the stored hash keeps that hash, so an unchanged account is not rewritten.
@@ -157,25 +190,29 @@ async function applyStaff(db: Database, pulled: PullResponse): Promise<void> {
 
   await db.write(async (tx) => {
     // Read again inside the write: the rows that count are the ones present now.
-    const current = parseRows<KeyedRow>(
+    const current = parseRows<StaffKeyedRow>(
       (
         await tx.execute(
-          'SELECT id, server_id FROM local_staff WHERE server_id IS NOT NULL ORDER BY id',
+          `SELECT id, server_id, name, pin_code, role, status FROM local_staff
+            WHERE server_id IS NOT NULL ORDER BY id`,
         )
       ).rows,
     );
     const byServerId = firstByServerId(current);
+    const stored = new Map(current.map((row) => [row.id, row]));
     const keep = new Set<number>();
     for (let i = 0; i < pulled.staff.length; i++) {
       const member = pulled.staff[i];
       const values: SqlValue[] = [member.name, hashes[i], member.role, member.status];
       const id = byServerId.get(member.serverId);
       if (id !== undefined) {
+        keep.add(id);
+        const row = stored.get(id);
+        if (row && sameValues([row.name, row.pin_code, row.role, row.status], values)) continue;
         await tx.execute(
           'UPDATE local_staff SET name = ?, pin_code = ?, role = ?, status = ? WHERE id = ?',
           [...values, id],
         );
-        keep.add(id);
       } else {
         const inserted = await tx.execute(
           'INSERT INTO local_staff (server_id, name, pin_code, role, status) VALUES (?, ?, ?, ?, ?)',
