@@ -1,7 +1,15 @@
 import type { OrderItemRow } from '../../store/rows';
 import { computeAmounts, gstPercentOf } from './amounts';
 import { buildBillingParams } from './billingParams';
-import { addUnits, cartFromOrderItems, cartLines, indexMenu, removeUnit, setNote } from './cart';
+import {
+  addUnits,
+  cartFromOrderItems,
+  cartLines,
+  indexMenu,
+  mergeVoiceItems,
+  removeUnit,
+  setNote,
+} from './cart';
 import { menuRow } from './menuFixture';
 import { toMenuList } from './menuList';
 import { tokenFromFraction } from './token';
@@ -60,6 +68,16 @@ describe('cart entries', () => {
       expect.objectContaining({ id: 7, name: 'Paneer Tikka', price: 180, qty: 2, notes: '' }),
     ]);
   });
+});
+
+it('voice items add their units to existing entries and keep the notes', () => {
+  const start = { cart: setNote(addUnits({}, '7'), '7', 'no onion'), snapshots: {} };
+  const merged = mergeVoiceItems(start, [
+    { item: menu[1], qty: 2 },
+    { item: menu[0], qty: 1 },
+  ]);
+  expect(merged.cart).toEqual({ '7': { qty: 3, notes: 'no onion' }, '3': { qty: 1, notes: '' } });
+  expect(merged.snapshots['3']).toBe(menu[0]);
 });
 
 describe('loading a stored order into the cart', () => {

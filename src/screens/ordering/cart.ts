@@ -106,3 +106,21 @@ export function cartFromOrderItems(
   for (const key of Object.keys(cart)) if (!(cart[key].qty >= 1)) delete cart[key];
   return { cart, snapshots };
 }
+
+/**
+ * Merges (item, qty) pairs confirmed by voice ordering: each adds its units to the item's entry,
+ * creating it with an empty note; existing notes stay.
+ */
+export function mergeVoiceItems(
+  state: { cart: Cart; snapshots: CartSnapshots },
+  pairs: readonly { item: MenuItem; qty: number }[],
+): { cart: Cart; snapshots: CartSnapshots } {
+  let { cart, snapshots } = state;
+  for (const { item, qty } of pairs) {
+    if (!(qty >= 1)) continue;
+    const key = String(item.id);
+    cart = addUnits(cart, key, qty);
+    if (snapshots[key] !== item) snapshots = { ...snapshots, [key]: item };
+  }
+  return { cart, snapshots };
+}
