@@ -133,6 +133,16 @@ it('a 500 with a body logs PUSH FAILED and records the attempt on every order of
 const failures: [string, Reply, RegExp][] = [
   ['an HTML page', { status: 200, text: '<html>Bad gateway</html>' }, /JSON|Unexpected token/],
   ['an answer without a synced list', { status: 200, json: { ok: true } }, /no synced list/],
+  [
+    'an acknowledgement without a server id',
+    { status: 200, json: { synced: [{ local_order_id: '1', display_token: 'T1' }] } },
+    /server_id is missing/,
+  ],
+  [
+    'an acknowledgement naming no local order',
+    { status: 200, json: { synced: [{ local_order_id: '1; DROP TABLE', server_id: 'S1' }] } },
+    /local_order_id is not a local id/,
+  ],
   ['a cut connection', 'cut', /socket hang up|ECONNRESET|closed/i],
   ['a service that never answers', 'hang', /timed out/],
 ];
