@@ -4,6 +4,7 @@ import { App } from './src/app/App';
 import { loadConfig, setConfig } from './src/app/config';
 import { installErrorHandler, runtimeErrorUtils } from './src/app/errorHandler';
 import { devicePlatform } from './src/platform/devicePlatform';
+import { forwardUncaughtErrors } from './src/platform/errors/uncaughtErrors';
 import { pageOrigin } from './src/platform/origin/origin';
 import { installPlatform } from './src/platform/platform';
 
@@ -11,5 +12,8 @@ installPlatform(devicePlatform());
 // In a browser the tablet talks to the service that served the page.
 setConfig(loadConfig(pageOrigin()));
 const errorUtils = runtimeErrorUtils();
-if (errorUtils) installErrorHandler(errorUtils);
+if (errorUtils) {
+  installErrorHandler(errorUtils);
+  forwardUncaughtErrors((error, isFatal) => errorUtils.getGlobalHandler()?.(error, isFatal));
+}
 registerRootComponent(App);

@@ -105,3 +105,21 @@ describe('PIN login in the browser', () => {
     await landing.Admin(first);
   });
 });
+
+describe('uncaught errors in the browser', () => {
+  it('an error thrown outside React shows the "Unexpected Error" alert with its message and stack', async () => {
+    const page = await system.newPage();
+    await byTestId(page, 'pin-input').waitFor({ state: 'visible' });
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('printer driver went away');
+      }, 0);
+    });
+    const shown = await alertShown(page);
+    expect(shown.title).toBe('Unexpected Error');
+    expect(shown.message).toMatch(/^printer driver went away\n\nError: printer driver went away\n/);
+    await pressAlertButton(page, 'OK');
+    await login(page, '7281');
+    await landing.Admin(page);
+  });
+});
