@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAuth } from '../../app/AuthProvider';
 import { colors } from '../../app/colors';
@@ -49,6 +49,8 @@ const emptyCart: CartState = { cart: {}, snapshots: {} };
 
 export function NewOrderScreen() {
   const navigation = useNavigation<Navigation>();
+  // The menu keeps three usable columns on a 1024 px tablet.
+  const cartWidth = useWindowDimensions().width < 1200 ? 340 : 400;
   const { setCurrentStaff } = useAuth();
   const [token] = useState(() => tokenFromFraction(platform().random.fraction()));
   const [menu, setMenu] = useState<MenuItem[]>([]);
@@ -220,7 +222,10 @@ export function NewOrderScreen() {
         <CategoryTabs tabs={tabs} selected={category} onSelect={selectTab} />
         <MenuGrid items={shown} cart={cart} onAdd={addItem} />
       </View>
-      <ScrollView style={styles.cartPane} contentContainerStyle={styles.cartContent}>
+      <ScrollView
+        style={[styles.cartPane, { width: cartWidth }]}
+        contentContainerStyle={styles.cartContent}
+      >
         <CartPane
           title={`Order ${editing ? editing.code : token}`}
           editing={!!editing}
@@ -260,7 +265,6 @@ const styles = StyleSheet.create({
   menuPane: { flex: 1, paddingHorizontal: 16, paddingTop: 8 },
   heading: { fontSize: 20, fontWeight: '800', color: colors.text, marginVertical: 6 },
   cartPane: {
-    width: 400,
     flexGrow: 0,
     backgroundColor: colors.card,
     borderLeftWidth: 1,

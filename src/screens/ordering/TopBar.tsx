@@ -64,6 +64,8 @@ const styles = StyleSheet.create({
   brand: { fontSize: 22, fontWeight: '800', color: colors.primary, marginRight: 6 },
   search: {
     flex: 1,
+    // A browser input has an intrinsic width; without this the bar overflows at 1024 px.
+    minWidth: 0,
     minHeight: 44,
     borderRadius: 22,
     borderWidth: 1,
@@ -75,6 +77,7 @@ const styles = StyleSheet.create({
   mic: { opacity: 0.4, alignItems: 'center', minHeight: 44, justifyContent: 'center' },
   caption: { fontSize: 10, color: colors.textMuted },
   button: {
+    flexShrink: 0,
     minHeight: 44,
     paddingHorizontal: 12,
     borderRadius: 10,
