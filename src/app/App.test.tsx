@@ -139,4 +139,17 @@ describe('login', () => {
     expect(await attendanceRows()).toEqual([{ staff_id: 2, in_time: '10:00:00' }]);
     expect(t.log.tags().filter((tag) => tag.startsWith('MARK_PRESENT_INSERTED'))).toHaveLength(1);
   });
+
+  it('a clock-in that fails keeps the login screen and says why', async () => {
+    await render(<App />);
+    await screen.findByTestId('pin-input');
+    const db = await getDB();
+    await db.execute('DROP TABLE local_attendance_logs');
+    await loginWith('4807');
+    expect(await screen.findByTestId('alert-title')).toBeTruthy();
+    expect(t.alerts.last()).toMatchObject({ title: 'Error' });
+    expect(t.alerts.last()?.message).toMatch(/^Could not log in: .*no such table/);
+    await fireEvent.press(screen.getByTestId('alert-button-OK'));
+    expect(screen.getByTestId('pin-input')).toBeTruthy();
+  });
 });
