@@ -1,39 +1,21 @@
 // Browser plumbing for the counter bench: the web build served by the real service, a menu seeded
 // into the service's storage (the tablet's pull brings it), Debian's Chromium through playwright.
-import { execFileSync, execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/harness';
+import { DIST } from '../e2e/webBuild';
 import { startServer } from '../server/startServer';
 
-export const ROOT = resolve(__dirname, '..');
+export { ensureWebBuild } from '../e2e/webBuild';
+
 export const CASHIER_PIN = '4807';
 
-export function ensureWebBuild(): void {
-  if (existsSync(join(ROOT, 'dist', 'index.html'))) return;
-  execSync('npm run web:build', { cwd: ROOT, stdio: 'inherit' });
-}
-
-export function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium']).toString().trim();
-}
-
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
 }
 
 /** A service whose outlet menu is exactly `count` items over ten categories. */
@@ -43,7 +25,7 @@ export async function serviceWithMenu(count: number) {
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    webDir: join(ROOT, 'dist'),
+    webDir: DIST,
   });
   const db = server.storage;
   const outlet = await db('outlets').first('id');
