@@ -177,7 +177,7 @@ export function NewOrderScreen() {
     if (editing) setEditing(null);
   };
 
-  const cancelEdit = () => {
+  const handleCancelEditMode = () => {
     setEditing(null);
     setCartState(emptyCart);
     setNoteKey(null);
@@ -189,7 +189,7 @@ export function NewOrderScreen() {
     navigation.replace('Login');
   };
 
-  const unlock = async () => {
+  const handleUnlock = async () => {
     const pin = lockPin;
     let ok = false;
     try {
@@ -243,7 +243,7 @@ export function NewOrderScreen() {
           onRemove={removeKey}
           onToggleNonGst={() => setNonGst((on) => !on)}
           onProceed={proceed}
-          onCancelEdit={cancelEdit}
+          onCancelEdit={handleCancelEditMode}
           onLogout={logout}
         />
         <OrderLineStrip entries={orderLine.entries} actions={orderLine.actions} />
@@ -253,7 +253,7 @@ export function NewOrderScreen() {
           pin={lockPin}
           error={lockError}
           onPinChange={setLockPin}
-          onUnlock={() => void unlock()}
+          onUnlock={() => void handleUnlock()}
         />
       ) : null}
     </View>

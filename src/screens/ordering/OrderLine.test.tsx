@@ -72,6 +72,18 @@ describe('order line announcements', () => {
     ]);
   });
 
+  it('keeps refreshing and announcing while another screen lies on top', async () => {
+    const cashier = await showCounter();
+    const id = await placeOrder([{ item: chai, qty: 1 }]);
+    await render(<CounterApp staff={cashier} />);
+    await screen.findByText('Order #F0001');
+    await fireEvent.press(screen.getByTestId('view-orders'));
+    await screen.findByText('Orders');
+    await updateOrderStatus(id, 'ready');
+    await nextRefresh();
+    expect(test.spoken).toEqual(['Order F0001 is ready']);
+  });
+
   it('the refresh timer ends with the screen', async () => {
     const cashier = await showCounter();
     const id = await placeOrder([{ item: chai, qty: 1 }]);
