@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { BillingParams } from '../../app/routes';
+import * as money from '../../lib/money';
 import { getDB } from '../../store/db';
 import type { StaffRow } from '../../store/rows';
 import {
@@ -11,6 +12,7 @@ import {
   sampleMenu,
   setUpCounter,
 } from './counterTestSupport';
+import { menuRow } from './menuFixture';
 
 async function showCounter(staff: StaffRow) {
   await render(<CounterApp staff={staff} />);
@@ -105,6 +107,22 @@ describe('new order screen', () => {
       orderType: 'dine_in',
       tokenNumber: expect.stringMatching(/^T-[1-9]\d\d$/),
     });
+  });
+
+  it('a tap re-renders the tapped card and the cart, not the other cards', async () => {
+    const { cashier } = await setUpCounter([...sampleMenu, menuRow(20, 'Kulfi', 777, 'Desserts')]);
+    await showCounter(cashier);
+    await screen.findByTestId('menu-card-20');
+    const formatted = jest.spyOn(money, 'formatMoney');
+    try {
+      await fireEvent.press(screen.getByTestId('menu-card-7'));
+      await fireEvent.press(screen.getByTestId('menu-card-7'));
+      const amounts = formatted.mock.calls.map(([value]) => value);
+      expect(amounts).toContain(360);
+      expect(amounts).not.toContain(777);
+    } finally {
+      formatted.mockRestore();
+    }
   });
 
   it('lists id 3 before id 7 whatever the order of adding', async () => {
