@@ -98,7 +98,11 @@ export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="
 /** Types the PIN into the login screen and presses "LOGIN". */
 export async function login(page: Page, pin: string): Promise<void> {
   const field = byTestId(page, 'pin-input');
-  await field.waitFor({ state: 'visible' });
+  const stopped = byTestId(page, 'app-stopped-message');
+  await Promise.race([field.waitFor({ state: 'visible' }), stopped.waitFor({ state: 'visible' })]);
+  if (await stopped.isVisible()) {
+    throw new Error(`the app stopped instead of showing the login: ${await stopped.innerText()}`);
+  }
   await field.fill(pin);
   await byTestId(page, 'login-button').click();
 }

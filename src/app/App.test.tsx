@@ -80,10 +80,17 @@ describe('start-up', () => {
     const inUse = Object.assign(new Error('Access handles cannot be created'), {
       name: 'NoModificationAllowedError',
     });
-    t.sqlite.open = () => Promise.reject(inUse);
+    let opens = 0;
+    t.sqlite.open = () => {
+      opens++;
+      return Promise.reject(inUse);
+    };
     await render(<App />);
-    expect(await screen.findByText(/already open in another tab/)).toBeTruthy();
+    expect(
+      await screen.findByText(/already open in another tab/, {}, { timeout: 5000 }),
+    ).toBeTruthy();
     expect(screen.queryByTestId('pin-input')).toBeNull();
+    expect(opens).toBe(1);
   });
 });
 

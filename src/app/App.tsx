@@ -40,6 +40,7 @@ async function startUp(): Promise<Phase> {
   try {
     await getDB();
   } catch (error) {
+    // expo-sqlite's browser worker cannot open the file again after this, so there is no retry.
     if (isDatabaseInUseError(error)) return { kind: 'stopped', message: DATABASE_IN_USE_MESSAGE };
     // Anything else shows up at the first store call; the login screen is still the way in.
     platform().log.log('database open failed', errorText(error));
