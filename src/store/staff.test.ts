@@ -2,6 +2,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { loadConfig, setConfig } from '../app/config';
+import { initDeviceFingerprint } from '../app/deviceIdentity';
+import { sendJson, startScriptedServer } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import { getDB, resetDBForTests } from './db';
 import { hashStaffPin } from './pin';
@@ -249,7 +252,16 @@ describe('secrets at rest and in the log', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('neither the database file nor the log holds a PIN; the log holds no PIN hash', async () => {
+  it('neither the database file nor the log holds a PIN or the fingerprint; the log holds no PIN hash', async () => {
+    const service = await startScriptedServer((req, res) =>
+      sendJson(res, 200, JSON.parse(req.body)),
+    );
+    setConfig({ ...loadConfig(), apiBaseUrl: service.url });
+    const fingerprint = await initDeviceFingerprint();
+    for (let i = 0; i < 100 && t.log.lines.length === 0; i++)
+      await new Promise((r) => setTimeout(r, 10));
+    await service.close();
+    expect(t.log.tags()).toContain('DEVICE REGISTER RESPONSE');
     await addStaff({ server_id: 'srv-7', pin: '629174', role: 'manager' });
     for (const pin of ['4807', '629174', '93751']) await findStaffByPin(pin);
     const staff = await findStaffByPin('4807');
@@ -264,8 +276,8 @@ describe('secrets at rest and in the log', () => {
 
     const files = readdirSync(dir).map((f) => readFileSync(join(dir, f)).toString('latin1'));
     expect(files.join('').length).toBeGreaterThan(0);
-    for (const pin of ['4807', '7281', '8046', '629174', '93751']) {
-      expect(files.some((f) => f.includes(pin))).toBe(false);
+    for (const secret of ['4807', '7281', '8046', '629174', '93751', fingerprint]) {
+      expect(files.some((f) => f.includes(secret))).toBe(false);
     }
     expect(files.some((f) => f.includes(hashes[0]))).toBe(true);
 
@@ -275,6 +287,7 @@ describe('secrets at rest and in the log', () => {
       '4807',
       '629174',
       '93751',
+      fingerprint,
       ...hashes,
       ...hashes.map((h) => h.split('$')[3]),
     ]) {
