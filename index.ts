@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 
 import { App } from './src/app/App';
 import { loadConfig, setConfig } from './src/app/config';
@@ -16,4 +17,7 @@ if (errorUtils) {
   installErrorHandler(errorUtils);
   forwardUncaughtErrors((error, isFatal) => errorUtils.getGlobalHandler()?.(error, isFatal));
 }
+// Expo's hosts (Expo Go, development and release builds, the browser) run the root named "main";
+// a native host set up by hand finds the same root under the app's own name.
 registerRootComponent(App);
+AppRegistry.registerComponent('NemvoraTablet', () => App);
