@@ -1,12 +1,11 @@
-import { errorText, sendRequest } from '../app/api';
 import { platform } from '../platform/platform';
 import { getDB } from '../store/db';
 import { parseRows } from '../store/parseRows';
 import type { AttendanceLogRow } from '../store/rows';
 import { drainBatches, type BatchOutcome, type PushResult } from './drainBatches';
-import { markRecordSyncedIfSettled, placeholders, PUSH_BATCH_SIZE } from './queueRows';
+import { PUSH_BATCH_SIZE } from './queueRows';
+import { pushRecordBatch, type RecordPushKind } from './recordPush';
 import { singleFlight } from './singleFlight';
-import { isRecord, wireId, wireList, wireLocalId } from './wireValues';
 
 interface QueuedLog extends AttendanceLogRow {
   queue_id: number;
@@ -24,6 +23,16 @@ export interface AttendancePushEntry {
   shift_label: string | null;
   method_used: string | null;
 }
+
+const KIND: RecordPushKind = {
+  entityType: 'attendance',
+  table: 'local_attendance_logs',
+  localIdColumn: 'local_log_id',
+  bodyKey: 'attendance',
+  ackKey: 'synced_attendance',
+  failureText: 'Attendance sync failed',
+  errorTag: 'ATTENDANCE SYNC ERROR',
+};
 
 const log = (tag: string, ...values: unknown[]) => platform().log.log(tag, ...values);
 
@@ -67,53 +76,11 @@ async function pushAttendanceBatch(): Promise<BatchOutcome> {
     return toEntry(row);
   });
 
-  const removed = new Set<number>();
-  let synced = 0;
-  try {
-    const body = await sendRequest(
-      'syncPush',
-      ['sync', 'push'],
-      { body: { attendance: entries } },
-      async (response) => {
-        const text = await response.text();
-        if (!response.ok) throw new Error(`Attendance sync failed: ${response.status} ${text}`);
-        return JSON.parse(text) as unknown;
-      },
-    );
-    if (!isRecord(body)) throw new Error('Attendance push response is not a record');
-    const db = await getDB();
-    for (const ack of wireList(body.synced_attendance, 'synced_attendance')) {
-      if (!isRecord(ack) || ack.status !== 'success') continue;
-      const localId = wireLocalId(ack.local_log_id, 'local_log_id');
-      const serverId = wireId(ack.server_id, 'server_id');
-      const queueIds = queued
-        .filter((q) => q.local_log_id === localId && !removed.has(q.queue_id))
-        .map((q) => q.queue_id);
-      await db.write(async (tx) => {
-        await tx.execute('UPDATE local_attendance_logs SET server_id = ? WHERE local_log_id = ?', [
-          serverId,
-          localId,
-        ]);
-        if (queueIds.length) {
-          await tx.execute(
-            `DELETE FROM sync_queue WHERE id IN (${placeholders(queueIds.length)})`,
-            queueIds,
-          );
-        }
-        await markRecordSyncedIfSettled(tx, 'attendance', localId);
-      });
-      queueIds.forEach((id) => removed.add(id));
-      synced += 1;
-    }
-    return {
-      synced,
-      drainedFullBatch: queued.length >= PUSH_BATCH_SIZE && removed.size === queued.length,
-    };
-  } catch (error) {
-    const text = errorText(error);
-    log('ATTENDANCE SYNC ERROR', text);
-    return { synced: 0, error: text, drainedFullBatch: false };
-  }
+  return pushRecordBatch(
+    KIND,
+    queued.map((q) => ({ queue_id: q.queue_id, localId: q.local_log_id })),
+    entries,
+  );
 }
 
 const run = singleFlight(() => drainBatches(pushAttendanceBatch));

@@ -1,12 +1,10 @@
-import { errorText, sendRequest } from '../app/api';
-import { platform } from '../platform/platform';
 import { getDB } from '../store/db';
 import { parseRows } from '../store/parseRows';
 import type { CashShiftRow } from '../store/rows';
 import { drainBatches, type BatchOutcome, type PushResult } from './drainBatches';
-import { markRecordSyncedIfSettled, placeholders, PUSH_BATCH_SIZE } from './queueRows';
+import { PUSH_BATCH_SIZE } from './queueRows';
+import { pushRecordBatch, type RecordPushKind } from './recordPush';
 import { singleFlight } from './singleFlight';
-import { isRecord, wireId, wireList, wireLocalId } from './wireValues';
 
 interface QueuedShift extends CashShiftRow {
   queue_id: number;
@@ -28,7 +26,15 @@ export interface CashShiftPushEntry {
   closed_at: string | null;
 }
 
-const log = (tag: string, ...values: unknown[]) => platform().log.log(tag, ...values);
+const KIND: RecordPushKind = {
+  entityType: 'cash_shift',
+  table: 'local_cash_shifts',
+  localIdColumn: 'local_shift_id',
+  bodyKey: 'cash_shifts',
+  ackKey: 'synced_cash_shifts',
+  failureText: 'Cash shift sync failed',
+  errorTag: 'CASH SHIFT SYNC ERROR',
+};
 
 /** Rows of shifts that no longer exist are not read, so they never take a place in the batch. */
 async function readBatch(): Promise<QueuedShift[]> {
@@ -73,53 +79,11 @@ async function pushCashShiftBatch(): Promise<BatchOutcome> {
     entries.push(toEntry(row));
   }
 
-  const removed = new Set<number>();
-  let synced = 0;
-  try {
-    const body = await sendRequest(
-      'syncPush',
-      ['sync', 'push'],
-      { body: { cash_shifts: entries } },
-      async (response) => {
-        const text = await response.text();
-        if (!response.ok) throw new Error(`Cash shift sync failed: ${response.status} ${text}`);
-        return JSON.parse(text) as unknown;
-      },
-    );
-    if (!isRecord(body)) throw new Error('Cash shift push response is not a record');
-    const db = await getDB();
-    for (const ack of wireList(body.synced_cash_shifts, 'synced_cash_shifts')) {
-      if (!isRecord(ack) || ack.status !== 'success') continue;
-      const localId = wireLocalId(ack.local_shift_id, 'local_shift_id');
-      const serverId = wireId(ack.server_id, 'server_id');
-      const queueIds = queued
-        .filter((q) => q.local_shift_id === localId && !removed.has(q.queue_id))
-        .map((q) => q.queue_id);
-      await db.write(async (tx) => {
-        await tx.execute('UPDATE local_cash_shifts SET server_id = ? WHERE local_shift_id = ?', [
-          serverId,
-          localId,
-        ]);
-        if (queueIds.length) {
-          await tx.execute(
-            `DELETE FROM sync_queue WHERE id IN (${placeholders(queueIds.length)})`,
-            queueIds,
-          );
-        }
-        await markRecordSyncedIfSettled(tx, 'cash_shift', localId);
-      });
-      queueIds.forEach((id) => removed.add(id));
-      synced += 1;
-    }
-    return {
-      synced,
-      drainedFullBatch: queued.length >= PUSH_BATCH_SIZE && removed.size === queued.length,
-    };
-  } catch (error) {
-    const text = errorText(error);
-    log('CASH SHIFT SYNC ERROR', text);
-    return { synced: 0, error: text, drainedFullBatch: false };
-  }
+  return pushRecordBatch(
+    KIND,
+    queued.map((q) => ({ queue_id: q.queue_id, localId: q.local_shift_id })),
+    entries,
+  );
 }
 
 const run = singleFlight(() => drainBatches(pushCashShiftBatch));
