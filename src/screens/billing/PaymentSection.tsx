@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '../../app/colors';
 import { Button } from '../../ui/Button';
+import { formStyles } from '../../ui/formStyles';
 import {
   changeRow,
   confirmLabel,
@@ -117,16 +118,7 @@ function tint(tone: 'good' | 'bad') {
 export const billingStyles = StyleSheet.create({
   heading: { fontSize: 16, fontWeight: '700', color: colors.text, marginTop: 12, marginBottom: 8 },
   label: { fontSize: 14, color: colors.text, marginBottom: 4 },
-  input: {
-    minHeight: 44,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    backgroundColor: colors.card,
-    color: colors.text,
-    fontSize: 16,
-  },
+  input: formStyles.input,
   group: { marginTop: 12 },
   row: {
     flexDirection: 'row',

@@ -11,6 +11,7 @@ import { platform } from '../../platform/platform';
 import { getTodayOrders } from '../../store/orders';
 import type { OrderRow } from '../../store/rows';
 import { Button } from '../../ui/Button';
+import { formStyles } from '../../ui/formStyles';
 import { orderAgeText, splitTodayOrders, statusLook, syncText, tableText } from './orderListing';
 
 interface Loaded {
@@ -145,16 +146,7 @@ function HistoryRow({ row, nowMs }: { row: OrderRow; nowMs: number }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-    backgroundColor: colors.card,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-  },
+  header: formStyles.header,
   back: { minHeight: 44, minWidth: 80, justifyContent: 'center' },
   backText: { fontSize: 16, fontWeight: '600', color: colors.primary },
   title: { fontSize: 22, fontWeight: '800', color: colors.text },

@@ -22,6 +22,7 @@ import {
 import { getDayEndSummary, type DayEndSummary } from '../../store/orders';
 import type { CashShiftRow, CashTransactionRow } from '../../store/rows';
 import { Button } from '../../ui/Button';
+import { formStyles } from '../../ui/formStyles';
 import { shiftClosedMessage, transactionTypeLabel } from './shiftClosedMessage';
 
 type MovementType = 'added' | 'expense' | 'withdrawal';
@@ -291,16 +292,7 @@ function Tile({ label, id, amount, text, highlight }: TileProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-    backgroundColor: colors.card,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-  },
+  header: formStyles.header,
   title: { fontSize: 22, fontWeight: '800', color: colors.text },
   back: { minHeight: 44, minWidth: 64, alignItems: 'flex-end', justifyContent: 'center' },
   backText: { fontSize: 16, fontWeight: '600', color: colors.primary },
@@ -314,16 +306,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   heading: { fontSize: 17, fontWeight: '800', color: colors.text },
-  input: {
-    minHeight: 44,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    fontSize: 16,
-    color: colors.text,
-    backgroundColor: '#fff',
-  },
+  input: formStyles.input,
   inputRow: { flexDirection: 'row', gap: 12, alignItems: 'center' },
   grow: { flex: 1 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
