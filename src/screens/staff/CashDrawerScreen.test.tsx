@@ -257,6 +257,20 @@ describe('cash drawer', () => {
     expect(tile('added')).toHaveTextContent('Rs. 25.00');
   });
 
+  it('lists a new transaction even when the day-end summary cannot be read', async () => {
+    await openDrawer();
+    await openWith('100');
+    const db = await getDB();
+    await db.execute('ALTER TABLE local_orders RENAME TO orders_gone');
+    await type('drawer-amount-input', '25');
+    await press('drawer-add-cash');
+    expect(tile('added')).toHaveTextContent('Rs. 25.00');
+    const rows = screen.getAllByTestId(/^drawer-log-/);
+    expect(rows).toHaveLength(1);
+    expect(within(rows[0]).getByText('Added')).toBeOnTheScreen();
+    expect(platform.log.tags()).toContain('cash drawer load failed');
+  });
+
   it('goes back with "Back"', async () => {
     const view = await openDrawer();
     await press('drawer-back');

@@ -66,13 +66,17 @@ export function CashDrawerScreen() {
         setTransactions([]);
         return;
       }
-      const [rows, day] = await Promise.all([
-        getShiftTransactions(open.local_shift_id),
-        getDayEndSummary(open.opened_at ?? isoNow()),
+      // Each read shows its result on its own: a failing summary does not hold back the log.
+      const shown = await Promise.allSettled([
+        getShiftTransactions(open.local_shift_id).then((rows) => {
+          if (loads.isCurrent(ticket)) setTransactions(rows);
+        }),
+        getDayEndSummary(open.opened_at ?? isoNow()).then((day) => {
+          if (loads.isCurrent(ticket)) setSummary(day);
+        }),
       ]);
-      if (!loads.isCurrent(ticket)) return;
-      setTransactions(rows);
-      setSummary(day);
+      const failed = shown.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (failed) throw failed.reason;
     } catch (error) {
       platform().log.log('cash drawer load failed', errorText(error));
     }
