@@ -80,9 +80,15 @@ describe('WhatsApp link', () => {
     expect(whatsAppLink('9876543210', text, web)).toBe(link);
   });
 
-  it('encodes UTF-8 bytes in upper-case hex and leaves the unreserved marks', () => {
-    expect(whatsAppLink('9876543210', "₹ -_.!~*'()", false)).toBe(
-      "whatsapp://send?phone=919876543210&text=%E2%82%B9%20-_.!~*'()",
+  it.each([
+    ["₹ -_.!~*'()", "%E2%82%B9%20-_.!~*'()"],
+    ['Dal \u{1F35B}', 'Dal%20%F0%9F%8D%9B'],
+    // A lone surrogate has no UTF-8 form: it goes as U+FFFD rather than stopping the send.
+    ['Lassi \ud83c', 'Lassi%20%EF%BF%BD'],
+    ['\udc00x', '%EF%BF%BDx'],
+  ])('encodes %j as UTF-8 bytes in upper-case hex', (text, encoded) => {
+    expect(whatsAppLink('9876543210', text, false)).toBe(
+      `whatsapp://send?phone=919876543210&text=${encoded}`,
     );
   });
 });
@@ -96,8 +102,12 @@ describe('UPI payment', () => {
     expect(upiLink('shop@okaxis', upiAmountDue(method, payable, share))).toBe(link);
   });
 
-  it('a UPI id cannot add parameters to the link', () => {
-    expect(upiLink('a@b&am=1', 190)).toBe('upi://pay?pa=a@b%26am%3D1&pn=Nemvora&am=190.00&cu=INR');
+  it.each([
+    ['a@b&am=1', 'upi://pay?pa=a@b%26am%3D1&pn=Nemvora&am=190.00&cu=INR'],
+    ['shop\ud800@upi', 'upi://pay?pa=shop%EF%BF%BD@upi&pn=Nemvora&am=190.00&cu=INR'],
+  ])('the UPI id %j cannot add parameters to the link or break it', (upiId, link) => {
+    expect(upiLink(upiId, 190)).toBe(link);
+    expect(qrImageUrl('http://q', link)).toContain('data=upi%3A%2F%2Fpay%3Fpa%3D');
   });
 
   it('the QR image address carries the link percent-encoded', () => {

@@ -58,12 +58,25 @@ export function buildBillText(
   return text;
 }
 
+/**
+ * Percent-encoding of a text's UTF-8 bytes. A lone surrogate (text from the service or a paste)
+ * has no UTF-8 form and would make encodeURIComponent throw; it goes as U+FFFD instead.
+ */
+export function percentEncode(text: string): string {
+  let wellFormed = '';
+  for (const ch of text) {
+    const code = ch.charCodeAt(0);
+    wellFormed += ch.length === 1 && code >= 0xd800 && code <= 0xdfff ? '\ufffd' : ch;
+  }
+  return encodeURIComponent(wellFormed);
+}
+
 /** The customer pages of an order, by its display token. */
 export function orderLinks(
   publicWebBaseUrl: string,
   displayToken: string,
 ): { tracking: string; feedback: string } {
-  const token = encodeURIComponent(displayToken);
+  const token = percentEncode(displayToken);
   return {
     tracking: `${publicWebBaseUrl}/track/${token}`,
     feedback: `${publicWebBaseUrl}/feedback/${token}`,
@@ -75,7 +88,7 @@ export function orderLinks(
  * scheme, so there the same message goes through WhatsApp's web address.
  */
 export function whatsAppLink(tenDigits: string, text: string, prefersWebLinks: boolean): string {
-  const encoded = encodeURIComponent(text);
+  const encoded = percentEncode(text);
   return prefersWebLinks
     ? `https://wa.me/91${tenDigits}?text=${encoded}`
     : `whatsapp://send?phone=91${tenDigits}&text=${encoded}`;

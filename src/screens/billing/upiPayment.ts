@@ -1,4 +1,5 @@
 import { formatAmount } from '../../lib/money';
+import { percentEncode } from './billText';
 import type { PaymentMethod } from './billingAmounts';
 
 export const UPI_NOT_SET_TEXT =
@@ -14,7 +15,7 @@ export function upiAmountDue(method: PaymentMethod, payable: number, splitUpi: n
  * or add a parameter to the link (&, =, #, spaces) is percent-encoded.
  */
 function upiIdForLink(upiId: string): string {
-  return encodeURIComponent(upiId).replace(/%40/g, '@');
+  return percentEncode(upiId).replace(/%40/g, '@');
 }
 
 export function upiLink(upiId: string, amount: number): string {
@@ -22,5 +23,5 @@ export function upiLink(upiId: string, amount: number): string {
 }
 
 export function qrImageUrl(qrImageServiceUrl: string, content: string): string {
-  return `${qrImageServiceUrl}/v1/create-qr-code/?size=220x220&data=${encodeURIComponent(content)}`;
+  return `${qrImageServiceUrl}/v1/create-qr-code/?size=220x220&data=${percentEncode(content)}`;
 }
