@@ -211,6 +211,35 @@ describe('new order screen', () => {
     expect(screen.getByText('No items yet')).toBeTruthy();
   });
 
+  it('an accepted QR order keeps a sold-out item, not the dish whose local id is its service id', async () => {
+    const menu = sampleMenu.map((row) => (row.id === 12 ? { ...row, server_id: '7' } : row));
+    const { cashier } = await setUpCounter(menu);
+    const db = await getDB();
+    const id = await db.write(async (tx) => {
+      const { insertId } = await tx.execute(
+        `INSERT INTO local_orders (token_or_table_number, status, total_amount, tax_amount,
+           created_at_device, sync_status, source, is_confirmed)
+         VALUES ('4', 'in_kitchen', 140, 6.67, '2026-12-22T06:29:00.000Z', 'synced', 'qr', 1)`,
+      );
+      await tx.execute(
+        `INSERT INTO local_order_items (local_order_id, menu_item_id, item_name_snapshot,
+           price_snapshot, quantity) VALUES (?, '7', 'Tikki Chaat', 70, 2)`,
+        [insertId],
+      );
+      await tx.execute('UPDATE local_menu_items SET is_available = 0 WHERE id = 12');
+      return Number(insertId);
+    });
+    await showCounter(cashier);
+    expect(screen.queryByTestId('menu-card-12')).toBeNull();
+    await longPress(`order-line-card-${id}`);
+    await fireEvent.press(screen.getByTestId(`order-line-edit-${id}`));
+    await screen.findByText('Editing Order');
+    // Service id 7 is Tikki Chaat; local id 7 is Paneer Tikka.
+    expect(text('cart-line-qty-12')).toBe(2);
+    expect(screen.queryByTestId('cart-line-7')).toBeNull();
+    expect(text('cart-total')).toBe('Rs. 140.00');
+  });
+
   it('unlocking with any active PIN (a kitchen account) keeps the cashier logged in', async () => {
     const { cashier } = await setUpCounter(sampleMenu);
     await showCounter(cashier);

@@ -14,7 +14,7 @@ import {
   getSettingsCache,
   type OrderLineEntry,
 } from '../../store/orders';
-import type { SettingsRow } from '../../store/rows';
+import type { MenuItemRow, SettingsRow } from '../../store/rows';
 import { findStaffByPin } from '../../store/staff';
 import { computeAmounts, gstPercentOf } from './amounts';
 import { buildBillingParams, type EditingOrder } from './billingParams';
@@ -53,7 +53,9 @@ export function NewOrderScreen() {
   const cartWidth = useWindowDimensions().width < 1200 ? 340 : 400;
   const { setCurrentStaff } = useAuth();
   const [token] = useState(() => tokenFromFraction(platform().random.fraction()));
-  const [menu, setMenu] = useState<MenuItem[]>([]);
+  // Every stored row, sold-out ones too: an order loaded for editing may name a sold-out item.
+  const [menuRows, setMenuRows] = useState<MenuItemRow[]>([]);
+  const menu = useMemo(() => toMenuList(menuRows), [menuRows]);
   const [settings, setSettings] = useState<SettingsRow | null>(null);
   // The cart and the record each key was added with change together, so a line whose menu row a
   // pull removed still has its name and price.
@@ -69,10 +71,10 @@ export function NewOrderScreen() {
   const [locked, setLocked] = useState(false);
   const [lockPin, setLockPin] = useState('');
   const [lockError, setLockError] = useState('');
-  const menuRef = useRef(menu);
+  const menuRef = useRef(menuRows);
   useEffect(() => {
-    menuRef.current = menu;
-  }, [menu]);
+    menuRef.current = menuRows;
+  }, [menuRows]);
 
   const loadForEdit = useCallback(async (entry: OrderLineEntry) => {
     try {
@@ -116,10 +118,7 @@ export function NewOrderScreen() {
   useFocusEffect(
     useCallback(() => {
       // A failed read keeps what was held before.
-      getAllMenuItems().then(
-        (rows) => setMenu(toMenuList(rows)),
-        () => undefined,
-      );
+      getAllMenuItems().then(setMenuRows, () => undefined);
       getSettingsCache().then(setSettings, () => undefined);
       void refreshOrderLine();
     }, [refreshOrderLine]),

@@ -103,6 +103,32 @@ describe('loading a stored order into the cart', () => {
       [777, 'Gone Dish', 55, 2],
     ]);
   });
+
+  // Local and service ids overlap (pulled rows follow the seeded ones), so an id alone may name
+  // another dish in the other namespace; a sold-out row still names its own dish.
+  const rows = [
+    menuRow(3, 'Masala Chai', 30, 'Drinks', { server_id: '11' }),
+    menuRow(7, 'Paneer Tikka', 180, 'Starters', { server_id: '3' }),
+    menuRow(11, 'Dosa', 80, 'Mains', { server_id: '7', is_available: 0 }),
+  ];
+  it.each([
+    ['a tablet line of a sold-out item', false, '11', 'Dosa', [11, 'Dosa', 75]],
+    ['a QR line of a sold-out item', true, '7', 'Dosa', [11, 'Dosa', 75]],
+    ['a QR line by its service id', true, '3', 'Paneer Tikka', [7, 'Paneer Tikka', 180]],
+    [
+      'an edited QR order that now names local ids',
+      true,
+      '3',
+      'Masala Chai',
+      [3, 'Masala Chai', 30],
+    ],
+    ['a tablet line of a removed item', false, '20', 'Gone Dish', [20, 'Gone Dish', 75]],
+  ])('%s keeps its own dish', (_label, qr, ref, name, expected) => {
+    const { cart, snapshots } = cartFromOrderItems([line(1, ref, 2, null, name, 75)], rows, qr);
+    const lines = cartLines(cart, indexMenu(toMenuList(rows)), snapshots);
+    expect(lines.map((l) => [l.id, l.name, l.price])).toEqual([expected]);
+    expect(lines[0].qty).toBe(2);
+  });
 });
 
 describe('amounts', () => {

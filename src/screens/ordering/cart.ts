@@ -1,4 +1,4 @@
-import type { CartLine, OrderItemRow } from '../../store/rows';
+import type { CartLine, MenuItemRow, OrderItemRow } from '../../store/rows';
 import type { MenuItem } from './menuList';
 
 export interface CartEntry {
@@ -64,25 +64,32 @@ export function indexMenu(menu: readonly MenuItem[]): Map<string, MenuItem> {
 
 /**
  * Rebuilds a cart from an order's stored lines. A QR order names the service's menu item id, so
- * its lines are matched by `server_id` first; tablet orders name local ids. A line that matches no
- * menu item keeps its stored name and price as the snapshot of its own key.
+ * its lines are matched by `server_id` first; tablet orders name local ids. The two id spaces
+ * overlap (pulled rows follow the seeded ones), so a candidate whose name is the stored one wins
+ * over the id alone. `rows` are all menu rows, sold-out ones too: a sold-out item still names its
+ * own dish. A line that is off the menu keeps its stored name and price as the snapshot of its key.
  */
 export function cartFromOrderItems(
   items: readonly OrderItemRow[],
-  menu: readonly MenuItem[],
+  rows: readonly MenuItemRow[],
   serverIds: boolean,
 ): { cart: Cart; snapshots: CartSnapshots } {
-  const byLocal = indexMenu(menu);
-  const byServer = new Map<string, MenuItem>();
-  for (const item of menu) if (item.server_id) byServer.set(item.server_id, item);
+  const byLocal = new Map<string, MenuItemRow>();
+  const byServer = new Map<string, MenuItemRow>();
+  for (const row of rows) {
+    byLocal.set(String(row.id), row);
+    if (row.server_id && !byServer.has(row.server_id)) byServer.set(row.server_id, row);
+  }
   const cart: Record<string, CartEntry> = {};
   const snapshots: Record<string, MenuItem> = {};
   for (const line of items) {
     const ref = line.menu_item_id;
     if (ref === null || ref === '') continue;
-    const match = serverIds
-      ? (byServer.get(ref) ?? byLocal.get(ref))
-      : (byLocal.get(ref) ?? byServer.get(ref));
+    const [first, second] = serverIds
+      ? [byServer.get(ref), byLocal.get(ref)]
+      : [byLocal.get(ref), byServer.get(ref)];
+    const named = [first, second].find((row) => row && row.name === line.item_name_snapshot);
+    const match = named ?? first;
     const key = match ? String(match.id) : ref;
     const quantity = line.quantity ?? 0;
     if (cart[key]) {
@@ -90,17 +97,20 @@ export function cartFromOrderItems(
       continue;
     }
     cart[key] = { qty: quantity, notes: line.notes ?? '' };
-    snapshots[key] = match ?? {
-      id: Number(ref),
-      server_id: serverIds ? ref : null,
-      name: line.item_name_snapshot,
-      price: line.price_snapshot,
-      category: null,
-      image_url: null,
-      image: null,
-      is_available: 0,
-      prep_minutes: null,
-    };
+    snapshots[key] =
+      match && match.is_available
+        ? { ...match, image: match.image_url }
+        : {
+            id: match ? match.id : Number(ref),
+            server_id: match ? match.server_id : serverIds ? ref : null,
+            name: line.item_name_snapshot,
+            price: line.price_snapshot,
+            category: match ? match.category : null,
+            image_url: match ? match.image_url : null,
+            image: match ? match.image_url : null,
+            is_available: 0,
+            prep_minutes: match ? match.prep_minutes : null,
+          };
   }
   // An entry never holds fewer than one unit, whatever a stored line says.
   for (const key of Object.keys(cart)) if (!(cart[key].qty >= 1)) delete cart[key];
