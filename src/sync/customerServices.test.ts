@@ -76,10 +76,12 @@ describe('loyalty balance', () => {
 });
 
 describe('loyalty redeem', () => {
-  it.each<[string, number | undefined, string | null]>([
+  it.each<[string, number | string | undefined, string | null]>([
     ['local order 42 as text', 42, '42'],
+    ['local order "42" given as text', '42', '42'],
     ['no order yet as null', undefined, null],
     ['order 0 as null', 0, null],
+    ['order "0" given as text as null', '0', null],
   ])('sends %s', async (_name, orderId, sent) => {
     reply = { status: 200, json: { status: 'success', points_balance: 140 } };
     await expect(redeemLoyaltyPoints('9876543210', 100, orderId)).resolves.toEqual({

@@ -45,8 +45,8 @@ export async function redeemLoyaltyPoints(
       body: {
         customer_phone: phone,
         points,
-        // Sent as text; no order yet (absent or 0) is null.
-        order_id: orderId ? String(orderId) : null,
+        // Sent as text; no order yet (absent or 0, billing passes the id as text) is null.
+        order_id: orderId && Number(orderId) !== 0 ? String(orderId) : null,
       },
     });
     const body = isRecord(answer.body) ? answer.body : {};
