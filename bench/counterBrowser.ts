@@ -7,12 +7,15 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/harness';
+import { loadConfig } from '../src/app/config';
 import { DIST } from '../e2e/webBuild';
 import { startServer } from '../server/startServer';
 
 export { ensureWebBuild } from '../e2e/webBuild';
 
-export const CASHIER_PIN = '4807';
+/** The first-run cashier account of the installation settings. */
+export const CASHIER_PIN =
+  loadConfig().seedStaff.find((account) => account.role === 'cashier')?.pin ?? '';
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });

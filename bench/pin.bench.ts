@@ -54,7 +54,7 @@ async function main() {
   ] as [string, Crypto][]) {
     installPlatform({ ...services, crypto });
     const hash = await timed(RUNS, () =>
-      hashStaffPin('4807', PIN_HASH_ITERATIONS, platform().crypto),
+      hashStaffPin('0000', PIN_HASH_ITERATIONS, platform().crypto),
     );
     const failedLogin = await timed(RUNS, async () => {
       if ((await findStaffByPin('000000')) !== null) throw new Error('the wrong PIN matched');
