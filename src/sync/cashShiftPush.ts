@@ -11,20 +11,21 @@ interface QueuedShift extends CashShiftRow {
   staff_server_id: string | null;
 }
 
-export interface CashShiftPushEntry {
-  local_shift_id: number;
-  staff_id: string | null;
-  opening_cash: number | null;
-  cash_sales: number | null;
-  cash_added: number | null;
-  cash_expenses: number | null;
-  cash_withdrawals: number | null;
-  expected_cash: number | null;
-  actual_cash: number | null;
-  short_extra: number | null;
-  opened_at: string | null;
-  closed_at: string | null;
-}
+/** A shift as the push sends it: its figures, with the staff member's server id. */
+export type CashShiftPushEntry = Pick<
+  CashShiftRow,
+  | 'local_shift_id'
+  | 'opening_cash'
+  | 'cash_sales'
+  | 'cash_added'
+  | 'cash_expenses'
+  | 'cash_withdrawals'
+  | 'expected_cash'
+  | 'actual_cash'
+  | 'short_extra'
+  | 'opened_at'
+  | 'closed_at'
+> & { staff_id: string | null };
 
 const KIND: RecordPushKind = {
   entityType: 'cash_shift',

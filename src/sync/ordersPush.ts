@@ -13,30 +13,30 @@ interface QueuedOrder extends OrderRow {
   queue_id: number;
 }
 
-export interface OrderPushEntry {
+/** An order as the push sends it: its columns (the local id as text) and every line. */
+export type OrderPushEntry = Pick<
+  OrderRow,
+  | 'server_id'
+  | 'order_type'
+  | 'token_or_table_number'
+  | 'status'
+  | 'payment_status'
+  | 'payment_method'
+  | 'subtotal'
+  | 'tax_amount'
+  | 'discount_amount'
+  | 'total_amount'
+  | 'bill_number'
+  | 'created_at_device'
+  | 'customer_name'
+  | 'customer_phone'
+> & {
   local_order_id: string;
-  server_id: string | null;
-  order_type: string | null;
-  token_or_table_number: string | null;
-  status: string | null;
-  payment_status: string | null;
-  payment_method: string | null;
-  subtotal: number | null;
-  tax_amount: number | null;
-  discount_amount: number | null;
-  total_amount: number | null;
-  bill_number: string | null;
-  created_at_device: string | null;
-  customer_name: string | null;
-  customer_phone: string | null;
-  items: {
-    menu_item_id: string | null;
-    item_name_snapshot: string | null;
-    price_snapshot: number | null;
-    quantity: number | null;
-    notes: string | null;
-  }[];
-}
+  items: Pick<
+    OrderItemRow,
+    'menu_item_id' | 'item_name_snapshot' | 'price_snapshot' | 'quantity' | 'notes'
+  >[];
+};
 
 const log = (tag: string, ...values: unknown[]) => platform().log.log(tag, ...values);
 
